@@ -1,0 +1,50 @@
+import { service } from './service';
+import { createHttp } from './http.impl';
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** A text body, or multipart form data. */
+  body?: string | FormData;
+  /** Time limit for the whole exchange. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** No complete answer arrived within the time limit. */
+export class HttpTimeoutError extends Error {
+  constructor() {
+    super('Tempo de conexão esgotado. Verifique sua internet e tente novamente.');
+    this.name = 'TimeoutException';
+  }
+  toString(): string {
+    return this.message;
+  }
+}
+
+/** The server could not be reached (refused, name resolution, TLS, dropped). */
+export class HttpConnectionError extends Error {
+  constructor(detail?: string) {
+    super('Sem conexão com o servidor. Verifique sua internet e tente novamente.');
+    this.name = 'ClientException';
+    if (detail) this.cause = detail;
+  }
+  toString(): string {
+    return this.message;
+  }
+}
+
+export const http = service<Http>(createHttp);
