@@ -1,0 +1,87 @@
+// Starts the development back office with a fresh database, serving the
+// client's web build, and a headless Chromium to drive it.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBackoffice } from '../../apps/backoffice/src/server.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type Backoffice = Awaited<ReturnType<typeof startBackoffice>>;
+
+let builtWebDir: string | null = null;
+
+/** The web build to serve: the one the test command made, else a fresh build. */
+export function webDir(): string {
+  const given = process.env.ZEVO_WEB_DIR;
+  if (given) return given;
+  if (builtWebDir) return builtWebDir;
+  const out = join(root, 'e2e', '.web-build');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: join(root, 'apps/client'),
+    stdio: 'inherit',
+  });
+  if (result.status !== 0 || !existsSync(join(out, 'index.html'))) throw new Error('web build failed');
+  builtWebDir = out;
+  return out;
+}
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}; set CHROMIUM_PATH`);
+  return path;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface App {
+  server: Backoffice;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A back office with demo data, a browser, and a page not yet navigated. */
+export async function startApp(options: { https?: boolean } = {}): Promise<App> {
+  const server = await startBackoffice({
+    port: 0,
+    httpsPort: options.https ? 0 : null,
+    webDir: webDir(),
+    log: false,
+  });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
+
+/** Opens the client and waits for the splash to end and the sign-in screen to show. */
+export async function openSignIn(app: App): Promise<void> {
+  await app.page.goto(app.server.url + '/');
+  await app.page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
+}

@@ -1,0 +1,27 @@
+// The demo: builds the client for the web and starts the development back
+// office with demo data, serving that build. Ctrl+C stops it.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstalled } from './ensureInstalled.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureInstalled(root);
+
+const webDir = join(root, 'apps/client/dist');
+if (!process.argv.includes('--no-build')) {
+  console.log('Building the web client…');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: join(root, 'apps/client'),
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = spawn('npx', ['tsx', 'src/main.ts'], {
+  cwd: join(root, 'apps/backoffice'),
+  stdio: 'inherit',
+  env: { HTTPS_PORT: '8443', ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
