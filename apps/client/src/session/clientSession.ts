@@ -1,0 +1,264 @@
+import { UserVisibleError } from '@zevo/shared/src/errors';
+import { biometrics, type Biometrics } from '@zevo/shared/src/platform/biometrics';
+import { http } from '@zevo/shared/src/platform/http';
+import { secureStore, type SecureStore } from '@zevo/shared/src/platform/secureStore';
+import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { clientNotifications } from '../notifications/clientNotifications';
+import { api, apiUrl, decodeResponse, isJsonObject, jsonHeaders, type JsonObject } from './api';
+import { paths } from './serverPaths';
+
+export const UNLOCK_REASON = 'Desbloqueie sua conta ZEVO';
+export const BIOMETRIC_CHANGE_REASON = 'Confirme a alteração de biometria';
+export const SIGN_IN_AGAIN = 'Entre novamente com e-mail e senha.';
+export const NO_BIOMETRICS = 'Cadastre uma digital ou reconhecimento facial nas configurações do aparelho.';
+export const PUSH_REMOVAL_TIMEOUT_MS = 10_000;
+
+/**
+ * Who is signed in: the bearer token and profile in memory, the token and the
+ * biometric flag in the encrypted store (keys per API base), the biometric
+ * lock and unlock. Observable: listeners are told synchronously of every
+ * change that screens follow; `version` counts those changes.
+ */
+export class ClientSession {
+  private _token: string | null = null;
+  private _user: JsonObject | null = null;
+  private _promptDepth = 0;
+  private _authenticated = false;
+  private _restored = false;
+  private _biometricEnabled = false;
+  private _authenticating = false;
+  private _version = 0;
+  private listeners = new Set<() => void>();
+
+  get storage(): SecureStore {
+    return secureStore.get();
+  }
+  get biometrics(): Biometrics {
+    return biometrics.get();
+  }
+  get token() {
+    return this._token;
+  }
+  get user() {
+    return this._user;
+  }
+  get promptDepth() {
+    return this._promptDepth;
+  }
+  get authenticated() {
+    return this._authenticated;
+  }
+  get restored() {
+    return this._restored;
+  }
+  get biometricEnabled() {
+    return this._biometricEnabled;
+  }
+  get authenticating() {
+    return this._authenticating;
+  }
+  get version() {
+    return this._version;
+  }
+  /** Encrypted-store key of the token, for the current API base. */
+  get tokenKey() {
+    return `${AppEnvironment.apiBase}:client_token`;
+  }
+  /** Encrypted-store key of the biometric flag, for the current API base. */
+  get biometricKey() {
+    return `${AppEnvironment.apiBase}:client_biometric`;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  getSnapshot = (): number => this._version;
+
+  private notify() {
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Reads the stored session of the current server. Never fails. */
+  async restore(): Promise<void> {
+    try {
+      this._biometricEnabled = (await this.storage.read(this.biometricKey)) === '1';
+      if (!this._biometricEnabled) {
+        this._token = await this.storage.read(this.tokenKey);
+        if (this._token !== null) await this.refresh();
+      }
+    } catch {
+      this._token = null;
+    }
+    this._restored = true;
+    this.notify();
+  }
+
+  async signIn(data: JsonObject, register: boolean): Promise<void> {
+    const answer = await api(register ? paths.register : paths.login, data);
+    const token = isJsonObject(answer) ? answer.token : null;
+    this._token = typeof token === 'string' ? token : null;
+    if (this._token === null) await this.storage.delete(this.tokenKey);
+    else await this.storage.write(this.tokenKey, this._token);
+    await this.refresh();
+  }
+
+  /** Loads the profile; the session is signed in afterwards. */
+  async refresh(): Promise<void> {
+    const answer = await api(paths.me);
+    if (!isJsonObject(answer)) throw new UserVisibleError('Servidor indisponível. Tente novamente.');
+    this._user = { ...answer };
+    this._authenticated = true;
+    this.notify();
+    this.enableNotifications().catch(() => undefined);
+  }
+
+  async unlock(): Promise<void> {
+    this._authenticating = true;
+    try {
+      if (!(await this.biometrics.authenticate(UNLOCK_REASON))) return;
+      this._token = await this.storage.read(this.tokenKey);
+      if (this._token === null) throw new UserVisibleError(SIGN_IN_AGAIN);
+      await this.refresh();
+    } finally {
+      this._authenticating = false;
+    }
+  }
+
+  /** Drops the token from memory, keeping the profile; only with biometric unlock on and no prompt open. */
+  lock(): void {
+    if (!this._biometricEnabled || !this._authenticated) return;
+    if (this._authenticating || this._promptDepth >= 1) return;
+    this._token = null;
+    this._authenticated = false;
+    this.notify();
+  }
+
+  /** Signed out in memory; the encrypted store is left as it is. */
+  expire(): void {
+    this._token = null;
+    this._user = null;
+    this._authenticated = false;
+    this.notify();
+  }
+
+  /**
+   * Signs out of the current server without asking it: deletes its stored
+   * token and biometric flag, clears the flag and expires (the environment
+   * chooser's step before switching servers).
+   */
+  async signOutLocally(): Promise<void> {
+    await this.storage.delete(this.tokenKey);
+    await this.storage.delete(this.biometricKey);
+    this._biometricEnabled = false;
+    this.expire();
+  }
+
+  /**
+   * Signs out: unregisters the push token (failures ignored), disconnects the
+   * push service, tells the server; then, whatever happened, deletes the
+   * stored keys and expires. A failure of the last two steps is raised after.
+   */
+  async logout(): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.removePushToken();
+      await clientNotifications.disconnect();
+      if (this._token !== null) await api(paths.logout, {});
+    } catch (error) {
+      failure = { error };
+    }
+    for (const key of [this.tokenKey, this.biometricKey]) {
+      try {
+        await this.storage.delete(key);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    this._biometricEnabled = false;
+    this.expire();
+    if (failure) throw failure.error;
+  }
+
+  private async removePushToken(): Promise<void> {
+    const deviceToken = clientNotifications.deviceToken;
+    const token = this._token;
+    if (deviceToken === null || token === null) return;
+    try {
+      const response = await http.get().request({
+        url: apiUrl(paths.pushTokens),
+        method: 'DELETE',
+        headers: jsonHeaders(token),
+        body: JSON.stringify({ token: deviceToken }),
+        timeoutMs: PUSH_REMOVAL_TIMEOUT_MS,
+      });
+      decodeResponse(response, false);
+    } catch {
+      // The server forgets stale push tokens on its own; sign-out goes on.
+    }
+  }
+
+  async setBiometric(enabled: boolean): Promise<void> {
+    this._authenticating = true;
+    try {
+      const device = this.biometrics;
+      if (!(await device.canCheck()) || (await device.enrolled()).length === 0) {
+        throw new UserVisibleError(NO_BIOMETRICS);
+      }
+      if (!(await device.authenticate(BIOMETRIC_CHANGE_REASON))) return;
+      await this.storage.write(this.biometricKey, enabled ? '1' : '0');
+      this._biometricEnabled = enabled;
+      this.notify();
+    } finally {
+      this._authenticating = false;
+    }
+  }
+
+  /** Registers this device for push messages of the signed-in user. */
+  async enableNotifications(): Promise<void> {
+    if (!this._authenticated || this._token === null) return;
+    await this.withPrompt(() =>
+      clientNotifications.enable(async (deviceToken) => {
+        if (!this._authenticated || this._token === null) {
+          throw new UserVisibleError('Entre para ativar notificações');
+        }
+        await api(paths.pushTokens, { token: deviceToken, platform: 'android' });
+      }),
+    );
+  }
+
+  /** A system prompt opens on the client's behalf: no locking until `endPrompt`. */
+  beginPrompt(): void {
+    this._promptDepth += 1;
+  }
+  endPrompt(): void {
+    this._promptDepth = Math.max(0, this._promptDepth - 1);
+  }
+  /** Runs `prompt` with the prompt depth raised, lowering it however it ends. */
+  async withPrompt<T>(prompt: () => Promise<T>): Promise<T> {
+    this.beginPrompt();
+    try {
+      return await prompt();
+    } finally {
+      this.endPrompt();
+    }
+  }
+
+  /** Back to the state at construction, listeners dropped. */
+  resetForTests(): void {
+    this._token = null;
+    this._user = null;
+    this._promptDepth = 0;
+    this._authenticated = false;
+    this._restored = false;
+    this._biometricEnabled = false;
+    this._authenticating = false;
+    this._version = 0;
+    this.listeners.clear();
+  }
+}
+
+export const clientSession = new ClientSession();
