@@ -1,0 +1,148 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { DynamicColor } from '@material/material-color-utilities';
+import { MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+/** Brand colours shared by the theme, the splash and the screens. */
+export const brandColors = {
+  primary: '#B94F00',
+  splash: '#FC7F01',
+  background: '#F5F7FB',
+  onPrimary: '#FFFFFF',
+} as const;
+
+const SEED = 0xffb94f00;
+
+/** `#RRGGBB` of an ARGB integer (alpha dropped). */
+export function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+function hexToRgb(hex: string): [number, number, number] {
+  const match = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!match) throw new Error(`Not a #RRGGBB colour: ${hex}`);
+  const n = parseInt(match[1], 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+/**
+ * The opaque colour seen when `top` at `alpha` (0..255) is drawn over the
+ * opaque `bottom`; every channel is rounded to the nearest integer.
+ */
+export function blendOver(top: string, alpha: number, bottom: string): string {
+  const a = alpha / 255;
+  const t = hexToRgb(top);
+  const b = hexToRgb(bottom);
+  const channels = t.map((c, i) => Math.round(c * a + b[i] * (1 - a)));
+  return `#${channels
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
+/** Bottom navigation bar; Paper has no theme slot for these. */
+export const bottomBarColors = {
+  background: brandColors.primary,
+  /** Black at alpha 0x33 blended over the bar, so that the indicator is opaque. */
+  indicator: blendOver('#000000', 0x33, brandColors.primary),
+  label: '#FFFFFF',
+  icon: '#FFFFFF',
+} as const;
+
+export const bottomBarLabelStyle = { color: bottomBarColors.label, fontSize: 11 } as const;
+
+/** Top bars (Appbar or a stack header): orange with white text and icons, untinted. */
+export const topBarColors = {
+  background: brandColors.primary,
+  foreground: '#FFFFFF',
+} as const;
+
+/**
+ * Text fields: white fill, outlined border with 12 px corners, 16 px of
+ * horizontal content padding (Paper's outlined field already makes the
+ * vertical padding 16 around a body-size line). Spread into Paper's TextInput.
+ */
+export const textFieldProps = {
+  mode: 'outlined',
+  outlineStyle: { borderRadius: 12 },
+  style: { backgroundColor: '#FFFFFF' },
+  contentStyle: { paddingHorizontal: 16 },
+} as const;
+
+/**
+ * Filled buttons get 12 px corners through their style: Paper's MD3 button
+ * radius is 5 × `roundness` while a text field outline is 1 × and a dialog
+ * 7 ×, so no single `roundness` gives 12 to both fields and buttons.
+ */
+export const filledButtonStyle = { borderRadius: 12 } as const;
+
+function rgba(hex: string, alpha: number): string {
+  const [r, g, b] = hexToRgb(hex);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function buildColors(): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const c = (role: DynamicColor) => argbToHex(role.getArgb(scheme));
+  const d = MaterialDynamicColors;
+  const primary = brandColors.primary;
+  const surface = c(d.surface);
+  const onSurface = c(d.onSurface);
+  const tint = (alpha: number) => blendOver(primary, Math.round(alpha * 255), surface);
+  return {
+    ...MD3LightTheme.colors,
+    primary,
+    onPrimary: brandColors.onPrimary,
+    primaryContainer: c(d.primaryContainer),
+    onPrimaryContainer: c(d.onPrimaryContainer),
+    secondary: c(d.secondary),
+    onSecondary: c(d.onSecondary),
+    secondaryContainer: c(d.secondaryContainer),
+    onSecondaryContainer: c(d.onSecondaryContainer),
+    tertiary: c(d.tertiary),
+    onTertiary: c(d.onTertiary),
+    tertiaryContainer: c(d.tertiaryContainer),
+    onTertiaryContainer: c(d.onTertiaryContainer),
+    error: c(d.error),
+    onError: c(d.onError),
+    errorContainer: c(d.errorContainer),
+    onErrorContainer: c(d.onErrorContainer),
+    background: brandColors.background,
+    onBackground: c(d.onBackground),
+    surface,
+    onSurface,
+    surfaceVariant: c(d.surfaceVariant),
+    onSurfaceVariant: c(d.onSurfaceVariant),
+    surfaceDisabled: rgba(onSurface, 0.12),
+    onSurfaceDisabled: rgba(onSurface, 0.38),
+    outline: c(d.outline),
+    outlineVariant: c(d.outlineVariant),
+    inverseSurface: c(d.inverseSurface),
+    inverseOnSurface: c(d.inverseOnSurface),
+    inversePrimary: c(d.inversePrimary),
+    shadow: c(d.shadow),
+    scrim: c(d.scrim),
+    backdrop: rgba(argbToHex(scheme.neutralVariantPalette.tone(20)), 0.4),
+    // Opaque blends of the primary over the surface, as Paper's own theme does.
+    elevation: {
+      level0: 'transparent',
+      level1: tint(0.05),
+      level2: tint(0.08),
+      level3: tint(0.11),
+      level4: tint(0.12),
+      level5: tint(0.14),
+    },
+  };
+}
+
+let theme: MD3Theme | undefined;
+
+/**
+ * The application's Material 3 theme for react-native-paper. Built once and
+ * then returned as the same object, so that a root that calls it on every
+ * render does not make every themed component re-render.
+ */
+export function zevoTheme(): MD3Theme {
+  theme ??= { ...MD3LightTheme, colors: buildColors() };
+  return theme;
+}
