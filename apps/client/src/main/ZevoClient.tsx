@@ -1,0 +1,130 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useSyncExternalStore, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
+import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
+import { SessionGate } from '../auth/SessionGate';
+import { equipmentLinks } from '../equipment/equipmentLinks';
+import { ClientHome } from '../home/ClientHome';
+import { UpdateMonitor } from '../updates/UpdateMonitor';
+import { ErrorBoundary } from './ErrorBoundary';
+import {
+  clientAuthNavigator,
+  clientNavigator,
+  documentTitle,
+  navigationTheme,
+  type ClientStackParamList,
+} from './navigation';
+import { SnackbarHost } from './snackbar';
+
+const SPLASH_COLOR = '#FC7F01';
+
+const Stack = createNativeStackNavigator<ClientStackParamList>();
+
+type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
+
+// Icons come from the one family, imported by its path.
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons {...props} name={props.name as IconProps['name']} />
+  ),
+};
+
+/** The signed-in application's stack; its first screen is the home screen. */
+function ClientNavigation({ theme }: { theme: MD3Theme }) {
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  return (
+    <NavigationContainer
+      ref={clientNavigator}
+      theme={navTheme}
+      documentTitle={documentTitle}
+      // A link held while signed out waits for this stack to exist.
+      onReady={() => void Promise.resolve(equipmentLinks.flush()).catch(() => undefined)}
+    >
+      <Stack.Navigator
+        initialRouteName="ClientHome"
+        screenOptions={{
+          headerStyle: { backgroundColor: topBarColors.background },
+          headerTintColor: topBarColors.foreground,
+          headerShadowVisible: false,
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
+      >
+        <Stack.Screen name="ClientHome" component={ClientHome} options={{ title: 'ZEVO Cliente' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/**
+ * The application root: theme, safe area, the update monitor, the startup
+ * splash and the session gate around the signed-in application's stack.
+ */
+export function ZevoClient() {
+  const theme = zevoTheme();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <ErrorBoundary>
+          <UpdateMonitor app="cliente" navigatorKey={clientNavigator} authNavigatorKey={clientAuthNavigator}>
+            <ZevoStartup color={SPLASH_COLOR}>
+              <SessionGate>
+                <ClientNavigation theme={theme} />
+              </SessionGate>
+            </ZevoStartup>
+          </UpdateMonitor>
+        </ErrorBoundary>
+        <SnackbarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * What start-up mounts before the client exists. The native side asks for
+ * the root component as soon as the bundle has run, so it is registered at
+ * once; it draws the splash colour until start-up calls `mount`, then the
+ * client.
+ */
+interface Mounted {
+  onFirstCommit(): void;
+}
+
+let mounted: Mounted | null = null;
+const rootListeners = new Set<() => void>();
+
+export const clientRoot = {
+  /** Shows the client; `onFirstCommit` runs once it has been committed. */
+  mount(onFirstCommit: () => void): void {
+    mounted = { onFirstCommit };
+    for (const listener of [...rootListeners]) listener();
+  },
+  get mounted(): boolean {
+    return mounted !== null;
+  },
+  subscribe(listener: () => void): () => void {
+    rootListeners.add(listener);
+    return () => rootListeners.delete(listener);
+  },
+  resetForTests(): void {
+    mounted = null;
+    rootListeners.clear();
+  },
+};
+
+export function ClientRoot() {
+  const current = useSyncExternalStore(clientRoot.subscribe, () => mounted);
+  useEffect(() => {
+    current?.onFirstCommit();
+  }, [current]);
+  if (current === null) return <View style={styles.before} />;
+  return <ZevoClient />;
+}
+
+const styles = StyleSheet.create({
+  before: { flex: 1, backgroundColor: SPLASH_COLOR },
+});

@@ -1,0 +1,89 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
+import { biometrics } from '@zevo/shared/src/platform/biometrics';
+import { FakeBiometrics } from '@zevo/shared/src/platform/biometrics.fake';
+import { http, type HttpRequest, type HttpResponse } from '@zevo/shared/src/platform/http';
+import { FakeHttp, jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { lifecycle } from '@zevo/shared/src/platform/lifecycle';
+import { FakeLifecycle } from '@zevo/shared/src/platform/lifecycle.fake';
+import { preferences } from '@zevo/shared/src/platform/preferences';
+import { FakePreferences } from '@zevo/shared/src/platform/preferences.fake';
+import { secureStore } from '@zevo/shared/src/platform/secureStore';
+import { FakeSecureStore } from '@zevo/shared/src/platform/secureStore.fake';
+import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { equipmentLinks } from '../equipment/equipmentLinks';
+import { clientSession } from '../session/clientSession';
+
+export const API = 'https://app.zevo.com.br/api';
+export const TOKEN_KEY = `${API}:client_token`;
+export const BIOMETRIC_KEY = `${API}:client_biometric`;
+
+export interface Fakes {
+  store: FakeSecureStore;
+  http: FakeHttp;
+  biometrics: FakeBiometrics;
+  lifecycle: FakeLifecycle;
+  preferences: FakePreferences;
+}
+
+/** A server whose profiles are looked up by bearer token. */
+export function profileServer(profiles: Record<string, Record<string, unknown>>) {
+  return (req: HttpRequest): HttpResponse => {
+    const path = req.url.slice(API.length);
+    if (path === '/client/me') {
+      const token = req.headers.Authorization?.replace('Bearer ', '') ?? '';
+      const profile = profiles[token];
+      return profile ? jsonResponse(200, profile) : jsonResponse(401, { message: 'Não autenticado.' });
+    }
+    if (path === '/client/login' || path === '/client/register') {
+      const body = JSON.parse(String(req.body)) as { email: string };
+      const token = Object.keys(profiles).find((t) => profiles[t].email === body.email);
+      return token
+        ? jsonResponse(200, { token })
+        : jsonResponse(422, { errors: { email: ['Credenciais inválidas.'] } });
+    }
+    return jsonResponse(404, { message: 'Não encontrado.' });
+  };
+}
+
+/** Fresh fakes for every device service and every process-wide object back at its start. */
+export function installFakes(seed: Record<string, string> = {}): Fakes {
+  const fakes: Fakes = {
+    store: new FakeSecureStore(seed),
+    http: new FakeHttp(),
+    biometrics: new FakeBiometrics(),
+    lifecycle: new FakeLifecycle(),
+    preferences: new FakePreferences(),
+  };
+  secureStore.install(fakes.store);
+  http.install(fakes.http);
+  biometrics.install(fakes.biometrics);
+  lifecycle.install(fakes.lifecycle);
+  preferences.install(fakes.preferences);
+  AppEnvironment.resetForTests();
+  clientSession.resetForTests();
+  equipmentLinks.resetForTests();
+  return fakes;
+}
+
+export function renderThemed(ui: ReactElement) {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={zevoTheme()}>{ui}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** A promise with its resolve and reject in hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
