@@ -55,4 +55,8 @@ module.exports = defineConfig([
     files: ['apps/backoffice/**', 'e2e/**', 'scripts/**', 'bench/**', '**/*.test.{ts,tsx}', '**/jest.setup.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
   },
+  {
+    files: ['**/jest.setup.js'],
+    languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
+  },
 ]);

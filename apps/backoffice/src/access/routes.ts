@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { equipmentByToken } from '../equipment/equipmentStore.js';
+import { forbidden, HttpError, notFound } from '../http/errors.js';
+import { FieldErrors, idParam, jsonObject } from '../http/input.js';
+import { nowIso } from '../time.js';
+import { accessForScope, ownAccess, type AccessRow, type AccessStatus } from './accessView.js';
+
+export const equipmentPerPage = 5;
+
+const existingMessages: Record<AccessStatus, string> = {
+  pending: 'Sua solicitação já está em análise pela ZEVO.',
+  approved: 'Você já tem acesso a este cliente e contrato.',
+  rejected: 'Sua autorização foi recusada. Entre em contato com a ZEVO.',
+  revoked: 'Sua autorização foi revogada. Entre em contato com a ZEVO.',
+};
+
+const accessMissing = () => notFound('Acesso não encontrado.');
+
+function approvedAccess(ctx: AppContext, userId: number, rawId: unknown): AccessRow {
+  const id = idParam(rawId);
+  const access = id === null ? undefined : ownAccess(ctx.db, userId, id);
+  if (!access) throw accessMissing();
+  if (access.status !== 'approved') throw forbidden('Este acesso ainda não foi liberado pela ZEVO.');
+  return access;
+}
+
+export async function accessRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  app.post('/client/access', async (request, reply) => {
+    const user = request.user!;
+    const body = jsonObject(request.body);
+    const v = new FieldErrors();
+    const token = v.text(body, 'equipment_token', 100).trim();
+    if (!v.has() && !token) v.add('equipment_token', 'Informe o equipamento.');
+    v.throwIfAny();
+    const equipment = equipmentByToken(db, token);
+    if (!equipment) throw notFound('Equipamento não encontrado.');
+
+    const existing = accessForScope(db, user.id, equipment.customer_id, equipment.contract_id);
+    if (existing)
+      return {
+        message: existingMessages[existing.status],
+        access: { id: existing.id, status: existing.status },
+      };
+
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO accesses (user_id, customer_id, contract_id, equipment_id, status, created_at)
+           VALUES (?, ?, ?, ?, 'pending', ?)`,
+        )
+        .run(user.id, equipment.customer_id, equipment.contract_id, equipment.id, nowIso()).lastInsertRowid,
+    );
+    reply.code(201);
+    return {
+      message: 'Solicitação enviada. A ZEVO vai confirmar seu vínculo com o cliente e contrato.',
+      access: { id, status: 'pending' },
+    };
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { page?: unknown } }>(
+    '/client/access/:id/customer',
+    async (request) => {
+      const access = approvedAccess(ctx, request.user!.id, request.params.id);
+      const rawPage = request.query.page;
+      const page = rawPage === undefined || rawPage === '' ? 1 : idParam(rawPage);
+      if (page === null || page > 1_000_000)
+        throw new HttpError(422, 'Página inválida.', { page: ['Página inválida.'] });
+
+      const customer = db
+        .prepare('SELECT id, name, address, city, phone FROM customers WHERE id = ?')
+        .get(access.customer_id) as {
+        id: number;
+        name: string;
+        address: string | null;
+        city: string | null;
+        phone: string | null;
+      };
+      const contract =
+        access.contract_id === null
+          ? null
+          : (db.prepare('SELECT name, code FROM contracts WHERE id = ?').get(access.contract_id) as {
+              name: string;
+              code: string;
+            });
+      const scope = 'customer_id = ? AND IFNULL(contract_id, 0) = IFNULL(?, 0)';
+      const { total } = db
+        .prepare(`SELECT COUNT(*) AS total FROM equipment WHERE ${scope}`)
+        .get(access.customer_id, access.contract_id) as { total: number };
+      const data = db
+        .prepare(
+          `SELECT id, name, serial AS code, asset, model, category FROM equipment WHERE ${scope}
+           ORDER BY name, id LIMIT ? OFFSET ?`,
+        )
+        .all(access.customer_id, access.contract_id, equipmentPerPage, (page - 1) * equipmentPerPage);
+      return {
+        customer,
+        contract,
+        equipment: {
+          data,
+          current_page: page,
+          last_page: Math.max(1, Math.ceil(total / equipmentPerPage)),
+          per_page: equipmentPerPage,
+          total,
+        },
+      };
+    },
+  );
+
+  app.post<{ Params: { id: string; equipmentId: string } }>(
+    '/client/access/:id/equipment/:equipmentId',
+    async (request) => {
+      const access = approvedAccess(ctx, request.user!.id, request.params.id);
+      const equipmentId = idParam(request.params.equipmentId);
+      const row =
+        equipmentId === null
+          ? undefined
+          : (db
+              .prepare(
+                `SELECT token, name FROM equipment
+                 WHERE id = ? AND customer_id = ? AND IFNULL(contract_id, 0) = IFNULL(?, 0)`,
+              )
+              .get(equipmentId, access.customer_id, access.contract_id) as
+              { token: string; name: string } | undefined);
+      if (!row) throw notFound('Equipamento não encontrado neste acesso.');
+      return { token: row.token, name: row.name };
+    },
+  );
+}

@@ -1,0 +1,84 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type { AppContext } from './context.js';
+import { accessRoutes } from './access/routes.js';
+import { adminRoutes } from './admin/routes.js';
+import { authRoutes, sessionRoutes } from './auth/routes.js';
+import { authenticate } from './auth/tokens.js';
+import { companyRoutes } from './companies/routes.js';
+import { equipmentTagRoutes, identifyRoutes } from './equipment/routes.js';
+import { installCors } from './http/cors.js';
+import { installErrorHandlers } from './http/errors.js';
+import { imageRoutes } from './images/routes.js';
+import { notificationRoutes } from './notifications/routes.js';
+import { orderRoutes, requestRoutes } from './orders/routes.js';
+import { profileRoutes } from './profile/routes.js';
+import { downloadRoutes, releaseRoutes } from './releases/routes.js';
+import { sendBuildFile, webRoutes } from './web/routes.js';
+
+export interface AppOptions {
+  log: boolean;
+  https?: { key: string; cert: string };
+}
+
+const notFoundBody = { message: 'Recurso não encontrado.' };
+
+/** One listener's application: the API, the operator page and the web build, over a shared context. */
+export async function buildApp(ctx: AppContext, options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Warnings and errors only: main.ts prints where the server listens.
+    logger: options.log ? { level: 'warn' } : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 300, ignoreTrailingSlash: true },
+    ...(options.https ? { https: options.https } : {}),
+  });
+  installErrorHandlers(app);
+  app.decorateRequest('user', null);
+  // Size limits are checked per form (see readMultipart), so a file over the
+  // limit is reported as a field error rather than thrown.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
+
+  await app.register(
+    async (api) => {
+      installCors(api);
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody));
+      await api.register(async (open) => {
+        await authRoutes(open, ctx);
+        await equipmentTagRoutes(open, ctx);
+        await companyRoutes(open, ctx);
+        await releaseRoutes(open, ctx);
+      });
+      // Everything below needs the bearer token of a signed-in user.
+      await api.register(async (client) => {
+        client.addHook('onRequest', async (request) => {
+          request.user = authenticate(ctx.db, request, true);
+        });
+        await sessionRoutes(client, ctx);
+        await profileRoutes(client, ctx);
+        await identifyRoutes(client, ctx);
+        await accessRoutes(client, ctx);
+        await imageRoutes(client, ctx);
+        await requestRoutes(client, ctx);
+        await orderRoutes(client, ctx);
+        await notificationRoutes(client, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(async (downloads) => {
+    installCors(downloads, '/apps/download/*');
+    await downloadRoutes(downloads, ctx);
+  });
+  await app.register(async (admin) => adminRoutes(admin, ctx));
+  await webRoutes(app, ctx);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const sent = sendBuildFile(ctx, request, reply);
+      if (sent) return sent;
+    }
+    return reply.code(404).send(notFoundBody);
+  });
+  return app;
+}

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { HttpError } from '../http/errors.js';
+import { digitsOnly, FieldErrors, jsonObject } from '../http/input.js';
+import { nowIso } from '../time.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
+import { loadUser, profileView } from './profileView.js';
+import { bearerToken, issueToken, revokeToken } from './tokens.js';
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const minPassword = 8;
+const maxPassword = 200;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Registration and sign-in: open to anyone. */
+export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.post('/client/register', async (request, reply) => {
+    const body = jsonObject(request.body);
+    const v = new FieldErrors();
+    const name = v.text(body, 'name', 120).trim();
+    const email = normaliseEmail(v.text(body, 'email', 190));
+    const phone = digitsOnly(v.text(body, 'phone', 40));
+    const password = v.text(body, 'password', maxPassword);
+    const confirmation = v.text(body, 'password_confirmation', maxPassword);
+
+    if (!v.has('name') && !name) v.add('name', 'Informe seu nome.');
+    if (!v.has('email')) {
+      if (!emailPattern.test(email)) v.add('email', 'Informe um e-mail válido.');
+      else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+        v.add('email', 'Este e-mail já está cadastrado.');
+    }
+    if (!v.has('phone') && !/^\d{10,11}$/.test(phone)) v.add('phone', 'Informe DDD e telefone.');
+    if (!v.has('password') && password.length < minPassword)
+      v.add('password', `A senha deve ter pelo menos ${minPassword} caracteres.`);
+    if (!v.has('password_confirmation') && !v.has('password') && confirmation !== password)
+      v.add('password_confirmation', 'A confirmação da senha não confere.');
+    v.throwIfAny();
+
+    const passwordHash = await hashPassword(password);
+    let userId: number;
+    let token: string;
+    try {
+      // The account and its first token are stored together or not at all.
+      [userId, token] = ctx.db.transaction(() => {
+        const id = Number(
+          ctx.db
+            .prepare(
+              'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(name, email, phone, passwordHash, nowIso()).lastInsertRowid,
+        );
+        return [id, issueToken(ctx.db, id)] as const;
+      })();
+    } catch (error) {
+      // Two registrations with the same e-mail at once: the second loses here.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new HttpError(422, 'Este e-mail já está cadastrado.', {
+          email: ['Este e-mail já está cadastrado.'],
+        });
+      }
+      throw error;
+    }
+    reply.code(201);
+    return { message: 'Conta criada.', token, user: profileView(ctx, request, loadUser(ctx, userId)) };
+  });
+
+  app.post('/client/login', async (request) => {
+    const body = jsonObject(request.body);
+    const v = new FieldErrors();
+    const email = normaliseEmail(v.text(body, 'email', 190));
+    const password = v.text(body, 'password', maxPassword);
+    if (!v.has('email') && !email) v.add('email', 'Informe seu e-mail.');
+    if (!v.has('password') && !password) v.add('password', 'Informe sua senha.');
+    v.throwIfAny();
+
+    const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+      { id: number; password_hash: string } | undefined;
+    const valid = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
+    if (!row || !valid) throw new HttpError(401, 'E-mail ou senha incorretos.');
+    const token = issueToken(ctx.db, row.id);
+    return { message: 'Bem-vindo de volta.', token, user: profileView(ctx, request, loadUser(ctx, row.id)) };
+  });
+}
+
+/** Calls of the signed-in user about the session itself. */
+export async function sessionRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.get('/client/me', async (request) => profileView(ctx, request, request.user!));
+
+  app.post('/client/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) revokeToken(ctx.db, token);
+    return { message: 'Sessão encerrada.' };
+  });
+}

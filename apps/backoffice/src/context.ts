@@ -1,0 +1,24 @@
+import type { Db } from './db/database.js';
+import type { AdminSessions } from './admin/session.js';
+
+export interface Settings {
+  webDir: string;
+  releasesDir: string;
+  operatorPassword: string;
+  reopenDays: number;
+}
+
+/** Where this server listens, known once both listeners are up. */
+export interface Listeners {
+  httpPort: number;
+  httpOrigin: string;
+  httpsPort: number | null;
+  httpsOrigin: string | null;
+}
+
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  listeners: Listeners;
+  adminSessions: AdminSessions;
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { accessForScope } from '../access/accessView.js';
+import { authenticate } from '../auth/tokens.js';
+import { notFound } from '../http/errors.js';
+import { FieldErrors, jsonObject } from '../http/input.js';
+import { equipmentByIdentifier, equipmentByToken, equipmentDetails } from './equipmentStore.js';
+
+const unknownEquipment = () => notFound('Equipamento não encontrado.');
+
+/** GET /equipment-tags/{token}: a bearer token is optional; details only for an approved user. */
+export async function equipmentTagRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.get<{ Params: { token: string } }>('/equipment-tags/:token', async (request) => {
+    const user = authenticate(ctx.db, request, false);
+    const equipment = equipmentByToken(ctx.db, request.params.token);
+    if (!equipment) throw unknownEquipment();
+    const access = user
+      ? accessForScope(ctx.db, user.id, equipment.customer_id, equipment.contract_id)
+      : undefined;
+    const status = access?.status ?? 'unknown';
+    if (status !== 'approved') return { token: equipment.token, access_status: status };
+    return { ...equipmentDetails(equipment), access_status: status };
+  });
+}
+
+/** POST /client/equipment/identify: asset or serial number to equipment token. */
+export async function identifyRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.post('/client/equipment/identify', async (request) => {
+    const body = jsonObject(request.body);
+    const v = new FieldErrors();
+    const identifier = v.text(body, 'identifier', 100).trim();
+    if (!v.has() && !identifier) v.add('identifier', 'Informe o patrimônio ou número de série.');
+    v.throwIfAny();
+    const equipment = equipmentByIdentifier(ctx.db, identifier);
+    if (!equipment) throw notFound('Equipamento não encontrado. Confira o patrimônio ou número de série.');
+    return { token: equipment.token };
+  });
+}

@@ -1,0 +1,88 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type FieldErrorMap = Record<string, string[]>;
+
+/** An answer with a status of 400 or more, in the `{message, errors?}` format. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrorMap,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (message: string) => new HttpError(404, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+
+export function validationError(errors: FieldErrorMap): HttpError {
+  const first = Object.values(errors)[0]?.[0] ?? 'Confira os dados informados.';
+  return new HttpError(422, first, errors);
+}
+
+// Fastify's and @fastify/multipart's own errors, in words a user can read.
+const knownErrors: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'O corpo da requisição não é um JSON válido.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'O corpo da requisição está vazio.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'O envio excede o tamanho permitido.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Formato de envio não suportado.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Tamanho do envio inválido.'],
+  FST_ERR_CTP_INVALID_TYPE: [415, 'Formato de envio não suportado.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Envie os dados como formulário (multipart/form-data).'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'Arquivo maior que o permitido.'],
+  FST_FILES_LIMIT: [413, 'Arquivos demais neste envio.'],
+  FST_FIELDS_LIMIT: [413, 'Campos demais neste envio.'],
+  FST_PARTS_LIMIT: [413, 'Partes demais neste envio.'],
+  FST_PROTO_VIOLATION: [400, 'Nome de campo não permitido.'],
+  FST_INVALID_JSON_FIELD_ERROR: [400, 'Um campo do formulário não é um JSON válido.'],
+  FST_ERR_BAD_URL: [400, 'Endereço inválido.'],
+};
+
+const genericByStatus: Record<number, string> = {
+  400: 'Requisição inválida.',
+  401: 'Entre na sua conta para continuar.',
+  403: 'Acesso não permitido.',
+  404: 'Recurso não encontrado.',
+  405: 'Método não permitido.',
+  408: 'O envio demorou demais.',
+  413: 'O envio excede o tamanho permitido.',
+  414: 'Endereço longo demais.',
+  415: 'Formato de envio não suportado.',
+  422: 'Confira os dados informados.',
+  429: 'Muitas tentativas. Aguarde e tente novamente.',
+};
+
+export function errorBody(error: unknown): {
+  status: number;
+  body: { message: string; errors?: FieldErrorMap };
+} {
+  if (error instanceof HttpError) {
+    return {
+      status: error.statusCode,
+      body: error.errors ? { message: error.message, errors: error.errors } : { message: error.message },
+    };
+  }
+  const fe = error as Partial<FastifyError>;
+  const known = fe.code ? knownErrors[fe.code] : undefined;
+  if (known) return { status: known[0], body: { message: known[1] } };
+  // Malformed multipart bodies surface as plain errors from busboy.
+  if (
+    error instanceof Error &&
+    /multipart|boundary|Part terminated|Unexpected end of form/i.test(error.message)
+  ) {
+    return { status: 400, body: { message: 'Formulário multipart malformado.' } };
+  }
+  const status =
+    typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
+  if (status < 500) return { status, body: { message: genericByStatus[status] ?? 'Requisição inválida.' } };
+  return { status: 500, body: { message: 'Erro interno do servidor. Tente novamente.' } };
+}
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, body } = errorBody(error);
+    if (status >= 500) request.log.error({ err: error }, 'unexpected error');
+    reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+}

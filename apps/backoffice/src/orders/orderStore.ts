@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { nowIso } from '../time.js';
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  equipment_id: number;
+  customer_id: number;
+  contract_id: number | null;
+  protocol: string;
+  tracking_token: string;
+  submission_id: string;
+  type: 'technical' | 'supply';
+  service_category: string;
+  fulfillment: string;
+  period: string;
+  customer_name: string;
+  sector: string | null;
+  requester: string | null;
+  serial: string;
+  description: string;
+  meter: number | null;
+  status: string;
+  completed_at: string | null;
+  reopen_count: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewOrder {
+  userId: number;
+  equipmentId: number;
+  customerId: number;
+  contractId: number | null;
+  submissionId: string;
+  type: 'technical' | 'supply';
+  serviceCategory: string;
+  fulfillment: string;
+  period: string;
+  customerName: string;
+  sector: string | null;
+  requester: string | null;
+  serial: string;
+  description: string;
+  meter: number | null;
+  items: Record<string, number>;
+  photos: { filename: string; contentType: string; data: Buffer }[];
+}
+
+export const protocolFor = (id: number) => `ZV-${String(id).padStart(6, '0')}`;
+
+export function orderBySubmission(db: Db, userId: number, submissionId: string): OrderRow | undefined {
+  return db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND submission_id = ?')
+    .get(userId, submissionId) as OrderRow | undefined;
+}
+
+export function ownOrderByTracking(db: Db, userId: number, trackingToken: string): OrderRow | undefined {
+  return db
+    .prepare('SELECT * FROM orders WHERE tracking_token = ? AND user_id = ?')
+    .get(trackingToken, userId) as OrderRow | undefined;
+}
+
+export function orderById(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+export function addEvent(db: Db, orderId: number, status: string, note: string | null, at = nowIso()): void {
+  db.prepare('INSERT INTO order_events (order_id, status, note, created_at) VALUES (?, ?, ?, ?)').run(
+    orderId,
+    status,
+    note,
+    at,
+  );
+}
+
+/**
+ * Stores the order with its items, photos and first event in one transaction.
+ * A repeated submission id of the same user answers the order stored first.
+ */
+export function createOrder(db: Db, order: NewOrder, at = nowIso()): { order: OrderRow; created: boolean } {
+  return db.transaction(() => {
+    const existing = orderBySubmission(db, order.userId, order.submissionId);
+    if (existing) return { order: existing, created: false };
+    const trackingToken = randomBytes(18).toString('base64url');
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (user_id, equipment_id, customer_id, contract_id, protocol, tracking_token, submission_id,
+             type, service_category, fulfillment, period, customer_name, sector, requester, serial, description, meter,
+             status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
+        )
+        .run(
+          order.userId,
+          order.equipmentId,
+          order.customerId,
+          order.contractId,
+          `pending-${trackingToken}`,
+          trackingToken,
+          order.submissionId,
+          order.type,
+          order.serviceCategory,
+          order.fulfillment,
+          order.period,
+          order.customerName,
+          order.sector,
+          order.requester,
+          order.serial,
+          order.description,
+          order.meter,
+          at,
+          at,
+        ).lastInsertRowid,
+    );
+    db.prepare('UPDATE orders SET protocol = ? WHERE id = ?').run(protocolFor(id), id);
+    const item = db.prepare('INSERT INTO order_items (order_id, item, quantity) VALUES (?, ?, ?)');
+    for (const [key, quantity] of Object.entries(order.items)) item.run(id, key, quantity);
+    const photo = db.prepare(
+      'INSERT INTO order_photos (order_id, position, filename, content_type, data) VALUES (?, ?, ?, ?, ?)',
+    );
+    order.photos.forEach((p, i) => photo.run(id, i + 1, p.filename, p.contentType, p.data));
+    addEvent(db, id, 'new', 'Solicitação recebida.', at);
+    return { order: orderById(db, id)!, created: true };
+  })();
+}
+
+/** Moves the order to a status and records the event; completion starts the reopen window. */
+export function moveOrder(db: Db, orderId: number, status: string, note: string | null, at = nowIso()): void {
+  db.transaction(() => {
+    db.prepare('UPDATE orders SET status = ?, updated_at = ?, completed_at = ? WHERE id = ?').run(
+      status,
+      at,
+      status === 'completed' ? at : null,
+      orderId,
+    );
+    addEvent(db, orderId, status, note, at);
+  })();
+}

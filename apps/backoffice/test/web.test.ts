@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { runInNewContext } from 'node:vm';
+import { injectSettings, settingsScript } from '../src/web/settingsScript.js';
+import { Api, startServer, type Server } from './helpers.js';
+
+const indexHtml =
+  '<!DOCTYPE html><html><head><title>ZEVO Cliente</title></head><body><div id="root"></div></body></html>';
+
+function webBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zevo-web-'));
+  mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), indexHtml);
+  writeFileSync(join(dir, '_expo/static/js/web/entry-abc123.js'), 'console.log("app")');
+  writeFileSync(join(dir, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  return dir;
+}
+
+/** The settings object that the page's inline script sets, run as a browser would. */
+function injectedSettings(html: string): Record<string, unknown> {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+  assert.equal(scripts.length, 1, 'one settings script');
+  const window: Record<string, unknown> = {};
+  runInNewContext(scripts[0][1], { window });
+  // Copied out of the script's realm, so that it compares as a plain object.
+  return JSON.parse(JSON.stringify(window.__ZEVO_SETTINGS__));
+}
+
+/** A raw GET with a Host header of our choosing (fetch does not allow one). */
+function getWithHost(url: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { host } }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('settings script', () => {
+  it('cannot be broken out of by any value', () => {
+    const hostile = '</script><script>alert(1)</script><!-- \u2028 & "quoted"';
+    const script = settingsScript({ productionUrl: hostile, startLocal: true });
+    assert.equal(script.match(/<\/script/gi)?.length, 1, 'only the closing tag');
+    assert.ok(!script.includes('<!--'));
+    const html = injectSettings(indexHtml, script);
+    assert.ok(html.indexOf(script) < html.indexOf('</head>'), 'placed before </head>');
+    assert.deepEqual(injectedSettings(html), { productionUrl: hostile, startLocal: true });
+  });
+
+  it('goes first when the page has no head', () => {
+    assert.equal(injectSettings('<p>x</p>', '<script>s</script>'), '<script>s</script><p>x</p>');
+  });
+});
+
+describe('web build', () => {
+  let server: Server;
+  let dir: string;
+  before(async () => {
+    dir = webBuild();
+    server = await startServer({ seed: false, webDir: dir });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves index.html at / and /e/{token} with settings pointing at this server', async () => {
+    for (const path of ['/', '/e/3f2b8c1e-1d2a-4c5b-9e8f-0a1b2c3d4e5f']) {
+      const res = await fetch(server.url + path);
+      assert.equal(res.status, 200, path);
+      assert.match(res.headers.get('content-type')!, /text\/html/);
+      const html = await res.text();
+      assert.deepEqual(
+        injectedSettings(html),
+        { initialLocalUrl: `${server.url}/api`, startLocal: true },
+        path,
+      );
+      assert.ok(html.includes('<div id="root"></div>'));
+    }
+    // A Host header that could break the page is not used.
+    const html = await getWithHost(server.url + '/', 'x</script><script>alert(1)</script>');
+    assert.equal(injectedSettings(html).initialLocalUrl, `${server.url}/api`);
+    const other = await getWithHost(server.url + '/', 'zevo.local:8000');
+    assert.equal(injectedSettings(other).initialLocalUrl, 'http://zevo.local:8000/api');
+  });
+
+  it('serves the build’s static files and nothing outside it', async () => {
+    const js = await fetch(server.url + '/_expo/static/js/web/entry-abc123.js');
+    assert.equal(js.status, 200);
+    assert.match(js.headers.get('content-type')!, /javascript/);
+    assert.equal(await js.text(), 'console.log("app")');
+    assert.equal((await fetch(server.url + '/assets/logo.png')).headers.get('content-type'), 'image/png');
+    assert.equal((await fetch(server.url + '/favicon.ico')).status, 200);
+    for (const path of [
+      '/../package.json',
+      '/%2e%2e/%2e%2e/package.json',
+      '/assets/%2e%2e%2f%2e%2e%2fpackage.json',
+      '/assets',
+      '/nada.js',
+    ]) {
+      const res = await fetch(server.url + path);
+      assert.equal(res.status, 404, path);
+    }
+  });
+});
+
+describe('without a web build', () => {
+  it('tells how to make one', async () => {
+    const server = await startServer({ seed: false, webDir: join(tmpdir(), 'zevo-no-build-here') });
+    try {
+      const res = await fetch(server.url + '/');
+      assert.equal(res.status, 200);
+      assert.match(await res.text(), /npm run build:web/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('CORS, companies and releases', () => {
+  let server: Server;
+  let releases: string;
+  before(async () => {
+    releases = mkdtempSync(join(tmpdir(), 'zevo-releases-'));
+    writeFileSync(join(releases, 'cliente-1.2.3.apk'), 'old');
+    writeFileSync(join(releases, 'cliente-1.2.10.apk'), 'new package');
+    writeFileSync(join(releases, 'cliente-1.2.10.txt'), 'Correções na tela de acompanhamento.\n');
+    writeFileSync(join(releases, 'tecnico-2.0.0.apk'), 'other app');
+    writeFileSync(join(releases, 'segredo.txt'), 'not a release');
+    server = await startServer({ seed: false, releasesDir: releases });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(releases, { recursive: true, force: true });
+  });
+
+  it('answers preflights and adds CORS headers to answers and errors', async () => {
+    const preflight = await fetch(server.apiUrl + '/client/me', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:1234',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    assert.match(preflight.headers.get('access-control-allow-headers')!, /Authorization/);
+    assert.match(preflight.headers.get('access-control-allow-headers')!, /Content-Type/);
+    for (const path of ['/client/me', '/companies/principal', '/nao-existe']) {
+      const res = await fetch(server.apiUrl + path);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*', path);
+    }
+  });
+
+  it('looks companies up by code', async () => {
+    const api = new Api(server);
+    const res = await api.get('/companies/principal');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.api_url, server.apiUrl, 'without HTTPS, this server’s own API');
+    assert.equal((await api.get('/companies/zevo-demo')).status, 200);
+    for (const code of ['desconhecida', '-principal', 'a_b', "principal' OR '1'='1"]) {
+      const unknown = await api.get(`/companies/${encodeURIComponent(code)}`);
+      assert.equal(unknown.status, 404, code);
+      assert.equal(unknown.body.message, 'Empresa não encontrada.');
+    }
+  });
+
+  it('offers the newest release of an app and its download', async () => {
+    const api = new Api(server);
+    const res = await api.get('/app-releases/cliente');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.version, '1.2.10');
+    assert.equal(res.body.notes, 'Correções na tela de acompanhamento.');
+    assert.equal(res.body.download_url, `${server.url}/apps/download/cliente-1.2.10.apk`);
+    const file = await fetch(res.body.download_url);
+    assert.equal(file.status, 200);
+    assert.equal(file.headers.get('content-type'), 'application/vnd.android.package-archive');
+    assert.equal(await file.text(), 'new package');
+    assert.equal((await api.get('/app-releases/gestor')).status, 404);
+    for (const name of ['segredo.txt', 'cliente-1.2.10.txt', '..%2Fpackage.json', 'cliente-9.9.9.apk']) {
+      assert.equal((await fetch(`${server.url}/apps/download/${name}`)).status, 404, name);
+    }
+  });
+});
+
+describe('HTTPS listener', () => {
+  it('serves the API over HTTPS with a self-signed certificate, and companies point at it', async () => {
+    const server = await startServer({ seed: false, httpsPort: 0 });
+    try {
+      assert.match(server.httpsUrl!, /^https:\/\/127\.0\.0\.1:\d+$/);
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = httpsRequest(
+          `${server.httpsUrl}/api/companies/principal`,
+          { rejectUnauthorized: false },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve(text));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      assert.equal(JSON.parse(body).api_url, `${server.httpsUrl}/api`);
+      // The plain listener names the HTTPS API too, and the web build gets it as production URL.
+      assert.equal(
+        (await new Api(server).get('/companies/principal')).body.api_url,
+        `${server.httpsUrl}/api`,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
