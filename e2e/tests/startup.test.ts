@@ -15,22 +15,20 @@ describe('start-up', () => {
     const { page, server } = app;
     // Record, from the page's own clock, when the logo first shows and when the
     // sign-in screen first exists in the document.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __seen: Record<string, number> };
-      w.__seen = {};
-      const check = () => {
-        const seen = w.__seen;
+    // (A plain script text: the test runner's transpiler renames functions in
+    // ways the page cannot run.)
+    await page.addInitScript(`
+      window.__seen = {};
+      new MutationObserver(function () {
+        var seen = window.__seen;
         if (seen.logo === undefined && document.querySelector('[aria-label="ZEVO"]')) seen.logo = performance.now();
-        if (seen.signIn === undefined && document.body?.innerText.includes('Entre na sua conta'))
+        if (seen.signIn === undefined && document.body && document.body.innerText.includes('Entre na sua conta'))
           seen.signIn = performance.now();
-        if (seen.signIn !== undefined && seen.logo !== undefined && seen.logoGone === undefined)
-          if (!document.querySelector('[aria-label="ZEVO"]')) seen.logoGone = performance.now();
-      };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    `);
     await page.goto(server.url + '/');
 
-    const logo = page.getByRole('img', { name: 'ZEVO' });
+    const logo = page.locator('[role="img"][aria-label="ZEVO"]');
     await logo.waitFor({ timeout: 20_000 });
     const background = await logo.evaluate((el) => {
       // The nearest ancestor with a background colour is the splash area.
@@ -47,7 +45,7 @@ describe('start-up', () => {
     const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
     assert.ok(seen.logo !== undefined && seen.signIn !== undefined);
     assert.ok(seen.signIn - seen.logo >= 1200, `sign-in appeared ${seen.signIn - seen.logo} ms after the logo`);
-    assert.equal(await page.getByRole('img', { name: 'ZEVO' }).count(), 0, 'the splash is gone');
+    assert.equal(await page.locator('[aria-label="ZEVO"]').count(), 0, 'the splash is gone');
     assert.equal(await page.title(), 'ZEVO Cliente');
   });
 });

@@ -113,6 +113,7 @@ export function ClientAuthPage() {
                 disabled={busy}
                 onPress={unlock}
                 testID="auth-biometric"
+                accessibilityLabel="Desbloquear com biometria"
                 style={filledButtonStyle}
               >
                 Desbloquear com biometria

@@ -32,10 +32,17 @@ export function EnvironmentButton({ onBeforeChange, onChanged, enabled }: Enviro
     if (mounted.current) onChanged();
   };
 
+  const label = `Ambiente: ${local ? 'Local' : 'Produção'}`;
   return (
     <>
-      <Button mode="text" icon="server" disabled={!enabled} onPress={() => setOpen(true)}>
-        {`Ambiente: ${local ? 'Local' : 'Produção'}`}
+      <Button
+        mode="text"
+        icon="server"
+        disabled={!enabled}
+        onPress={() => setOpen(true)}
+        accessibilityLabel={label}
+      >
+        {label}
       </Button>
       {open && (
         <EnvironmentDialog onBeforeChange={onBeforeChange} onSaved={saved} onCancel={() => setOpen(false)} />

@@ -83,14 +83,25 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
               value={local ? 'local' : 'production'}
               onValueChange={setMode}
               buttons={[
-                { value: 'production' satisfies Mode, label: 'Produção', disabled: saving },
-                { value: 'local' satisfies Mode, label: 'Local', disabled: saving },
+                {
+                  value: 'production' satisfies Mode,
+                  label: 'Produção',
+                  accessibilityLabel: 'Produção',
+                  disabled: saving,
+                },
+                {
+                  value: 'local' satisfies Mode,
+                  label: 'Local',
+                  accessibilityLabel: 'Local',
+                  disabled: saving,
+                },
               ]}
             />
             {local ? (
               <TextInput
                 {...textFieldProps}
                 label="Servidor local"
+                accessibilityLabel="Servidor local"
                 placeholder="http://192.168.1.10:8000/api"
                 keyboardType="url"
                 autoCapitalize="none"
@@ -103,6 +114,7 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
               <TextInput
                 {...textFieldProps}
                 label="Código da empresa"
+                accessibilityLabel="Código da empresa"
                 placeholder="principal"
                 keyboardType="default"
                 autoCapitalize="none"
