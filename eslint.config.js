@@ -56,7 +56,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
   },
   {
-    files: ['**/jest.setup.js'],
+    files: ['**/jest.setup.js', 'jest.projects.js', '**/jest.config.js'],
     languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
   },
 ]);

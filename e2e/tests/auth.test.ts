@@ -166,9 +166,16 @@ describe('sign-in and registration', () => {
       await page.getByText(/^Olá, /).waitFor({ timeout: 15_000 });
       assert.ok(apiCalls.length > 0 && apiCalls.every((u) => u.startsWith(app.server.httpsUrl + '/api/')));
 
-      // The production session survives a restart; the local environment has none.
+      // The production session survives a restart.
       await page.reload();
       await page.getByText(/^Olá, /).waitFor({ timeout: 20_000 });
+
+      // Signing out deletes it: the next start asks for sign-in again.
+      await page.getByRole('button', { name: 'Sair' }).click();
+      await page.getByText('Entre na sua conta').waitFor({ timeout: 15_000 });
+      await page.reload();
+      await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByText(/^Olá, /).count(), 0);
     } finally {
       await context.close();
     }

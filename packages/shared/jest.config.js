@@ -1,9 +1,1 @@
-const ignore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-web|@material/material-color-utilities|fast-uri))';
-const base = { transformIgnorePatterns: [ignore], setupFiles: ['<rootDir>/jest.setup.js'] };
-module.exports = {
-  projects: [
-    { ...base, displayName: 'android', preset: 'jest-expo/android', testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'] },
-    { ...base, displayName: 'web', preset: 'jest-expo/web', testMatch: ['**/*.web.test.ts?(x)'] },
-  ],
-};
+module.exports = require('../../jest.projects.js');

@@ -1,6 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { useMounted } from '../main/useMounted';
 import { clientSession } from '../session/clientSession';
 
 function text(value: unknown): string {
@@ -9,19 +11,37 @@ function text(value: unknown): string {
 
 /**
  * Stand-in for the home screen: the first screen of the signed-in
- * application, showing who is signed in until the real home is built.
+ * application, showing who is signed in, with a way to sign out, until the
+ * real home and account screens are built.
  */
 export function ClientHome() {
   useSyncExternalStore(clientSession.subscribe, clientSession.getSnapshot);
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
   const user = clientSession.user;
+
+  const signOut = async () => {
+    setBusy(true);
+    try {
+      await clientSession.logout();
+    } catch {
+      // Signed out locally all the same; the server forgets the token on its own.
+    }
+    if (mounted()) setBusy(false);
+  };
+
   return (
     <View style={styles.screen} testID="client-home">
       <Text variant="headlineSmall">{`Olá, ${text(user?.name)}`}</Text>
       <Text variant="bodyMedium">{text(user?.email)}</Text>
+      <Button mode="outlined" onPress={signOut} disabled={busy} style={[filledButtonStyle, styles.signOut]}>
+        {busy ? 'Saindo…' : 'Sair'}
+      </Button>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 24, gap: 8 },
+  signOut: { alignSelf: 'flex-start', marginTop: 16 },
 });

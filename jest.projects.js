@@ -1,0 +1,12 @@
+// The Jest projects of every app workspace: the Android target for app code,
+// and the web target for the web adapters (`*.web.test.ts(x)`).
+const ignore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-web|@material/material-color-utilities|fast-uri))';
+const base = { transformIgnorePatterns: [ignore], setupFiles: ['<rootDir>/jest.setup.js'] };
+
+module.exports = {
+  projects: [
+    { ...base, displayName: 'android', preset: 'jest-expo/android', testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'] },
+    { ...base, displayName: 'web', preset: 'jest-expo/web', testMatch: ['**/*.web.test.ts?(x)'] },
+  ],
+};
