@@ -1,11 +1,12 @@
 import type { LifecycleState } from '../platform/lifecycle';
 
 /**
- * The background lock rule: a session that spent at least `lockAfterMs` in the
+ * The background lock rule: a session that spent at least `lockAfter` in the
  * background (wall-clock time) must be locked when the client comes back.
  */
 export class SessionLifecycle {
-  lockAfterMs = 300000;
+  /** How long the client may stay in the background without locking, in milliseconds (five minutes). */
+  lockAfter = 300000;
   /** Wall-clock time (ms) at which the client was last sent to the background. */
   pausedAt: number | null = null;
 
@@ -23,7 +24,7 @@ export class SessionLifecycle {
     if (state === 'resumed') {
       const since = this.pausedAt;
       this.pausedAt = null;
-      if (since !== null) return now - since >= this.lockAfterMs;
+      if (since !== null) return now - since >= this.lockAfter;
     }
     return false;
   }

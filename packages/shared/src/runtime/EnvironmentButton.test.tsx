@@ -111,6 +111,33 @@ describe('EnvironmentButton', () => {
     expect(screen.getByTestId('environment-code').props.value).toBe('other');
   });
 
+  it.each([
+    ['Produção', 'environment-code', 'Código da empresa', 'principal', 'default'],
+    ['Local', 'environment-url', 'Servidor local', 'http://192.168.1.10:8000/api', 'url'],
+  ] as const)(
+    'in %s mode shows the field %s with its label, hint and keyboard',
+    async (segment, testId, label, hint, keyboard) => {
+      await renderButton();
+      await openDialog();
+      await press(segment);
+      expect(screen.getByText('Ambiente de acesso')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Ao trocar, será necessário entrar novamente. No modo local, use o IP do computador na mesma rede.',
+          { normalizer: (text) => text },
+        ),
+      ).toBeTruthy();
+      const field = screen.getByTestId(testId);
+      expect(field).toHaveAccessibleName(label);
+      expect(field.props.placeholder).toBe(hint);
+      expect(field.props.keyboardType).toBe(keyboard);
+      const other = testId === 'environment-url' ? 'environment-code' : 'environment-url';
+      expect(screen.queryByTestId(other)).toBeNull();
+      expect(button('Cancelar')).toBeEnabled();
+      expect(button('Salvar')).toBeEnabled();
+    },
+  );
+
   it('cancel closes the dialog and changes nothing; reopening starts from the stored values', async () => {
     await renderButton();
     await openDialog();
@@ -153,7 +180,7 @@ describe('EnvironmentButton', () => {
     ])('rejects an address with %s: URL error, no server call, dialog open', async (_, typed) => {
       await renderButton();
       await saveLocal(typed);
-      expect(screen.getByText(URL_ERROR)).toBeTruthy();
+      expect(screen.getByText(URL_ERROR)).toHaveStyle({ color: zevoTheme().colors.error });
       expect(server.requests).toEqual([]);
       expectNothingChanged();
       expect(dialogOpen()).toBe(true);
@@ -199,6 +226,15 @@ describe('EnvironmentButton', () => {
       expect(onChanged).toHaveBeenCalledTimes(1);
       expect(dialogOpen()).toBe(false);
       expect(button('Ambiente: Produção')).toBeTruthy();
+    });
+
+    it('stores a company api_url that ends in /api/ unchanged', async () => {
+      server.reply(jsonResponse(200, { api_url: 'https://acme.example/api/' }));
+      await renderButton();
+      await saveCompany('acme');
+      expect(prefs.values.get('environment.companyUrl')).toBe('https://acme.example/api/');
+      expect(AppEnvironment.apiBase).toBe('https://acme.example/api/');
+      expect(dialogOpen()).toBe(false);
     });
 
     it('saving without changing anything still runs onBeforeChange', async () => {
@@ -255,6 +291,11 @@ describe('EnvironmentButton', () => {
       expect(button('Salvando…')).toBeDisabled();
       expect(button('Cancelar')).toBeDisabled();
       expect(button('Local')).toBeDisabled();
+      expect(button('Produção')).toBeDisabled();
+      // The text fields stay editable while saving.
+      expect(screen.getByTestId('environment-code')).toBeEnabled();
+      await type('environment-code', 'typed-while-saving');
+      expect(screen.getByTestId('environment-code').props.value).toBe('typed-while-saving');
 
       await act(async () => jest.advanceTimersByTime(14999));
       expect(screen.queryByText(SAVE_ERROR)).toBeNull();
