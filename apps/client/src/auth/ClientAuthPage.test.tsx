@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
@@ -48,6 +50,37 @@ async function renderPage() {
   await act(async () => {});
 }
 
+/** What these tests read of a drawn element. */
+interface Drawn {
+  type: unknown;
+  props: Record<string, unknown>;
+}
+
+function styleOf(node: Drawn): Record<string, unknown> {
+  const style: object | undefined = StyleSheet.flatten(node.props.style as StyleProp<TextStyle>);
+  return { ...style };
+}
+
+/** Every text and input label drawn, from the top of the screen to its bottom. */
+function drawnTexts(): string[] {
+  const drawn: Drawn[] = screen.UNSAFE_root.findAll(
+    (node: Drawn) => node.type === 'Text' || node.type === 'TextInput',
+  );
+  return drawn.flatMap((node) => {
+    if (node.type === 'TextInput') return [String(node.props.accessibilityLabel)];
+    const children = node.props.children as unknown;
+    return typeof children === 'string' ? [children] : [];
+  });
+}
+
+/** The outlines of the text fields on screen, as drawn. */
+function fieldOutlines() {
+  const outlines: Drawn[] = screen.UNSAFE_root.findAll(
+    (node: Drawn) => typeof node.type === 'string' && String(node.props.testID).endsWith('-outline'),
+  );
+  return outlines.map(styleOf);
+}
+
 describe('ClientAuthPage layout', () => {
   it('opens in sign-in mode with only the sign-in elements', async () => {
     await renderPage();
@@ -87,6 +120,111 @@ describe('ClientAuthPage layout', () => {
     });
     expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Confirmar senha').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('ClientAuthPage layout order', () => {
+  const cases: [string, boolean, string, string[]][] = [
+    [
+      'sign-in mode with biometric unlock on',
+      false,
+      'Entrar',
+      [
+        'ZEVO Cliente',
+        'Ambiente: Produção',
+        'Entre na sua conta',
+        'Seu acesso a cada cliente e contrato será confirmado pela ZEVO.',
+        'Desbloquear com biometria',
+        'Ou entre com e-mail e senha:',
+        'E-mail',
+        'Senha',
+        'Recusado.',
+        'Entrar',
+        'Criar minha conta',
+      ],
+    ],
+    [
+      'registration mode',
+      true,
+      'Cadastrar',
+      [
+        'ZEVO Cliente',
+        'Ambiente: Produção',
+        'Crie sua conta',
+        'Seu acesso a cada cliente e contrato será confirmado pela ZEVO.',
+        'Desbloquear com biometria',
+        'Ou entre com e-mail e senha:',
+        'Nome completo',
+        'Telefone com DDD',
+        'E-mail',
+        'Senha',
+        'Confirmar senha',
+        'Recusado.',
+        'Cadastrar',
+        'Já tenho uma conta',
+      ],
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: every element in its place, top to bottom',
+    async (_, registering, primary, expected) => {
+      fakes.http.reply(jsonResponse(422, { message: 'Recusado.' }));
+      fakes.store.values.set(BIOMETRIC_KEY, '1');
+      await act(() => clientSession.restore());
+      await renderPage();
+      if (registering) {
+        await press('Criar minha conta');
+        type('Nome completo', 'Ana');
+        type('Telefone com DDD', '11987654321');
+        type('Confirmar senha', 'segredo12');
+      }
+      type('E-mail', 'ana@example.com');
+      type('Senha', 'segredo12');
+      await press(primary);
+
+      const drawn = drawnTexts();
+      const positions = expected.map((text) => drawn.indexOf(text));
+      expect(positions.every((position) => position >= 0)).toBe(true);
+      expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    },
+  );
+
+  it('draws the heading large and heavy, and the error line in red', async () => {
+    fakes.http.reply(jsonResponse(422, { message: 'Recusado.' }));
+    await renderPage();
+    type('E-mail', 'ana@example.com');
+    type('Senha', 'x');
+    await press('Entrar');
+    expect(styleOf(screen.getByText('Entre na sua conta'))).toMatchObject({
+      fontSize: 32,
+      fontWeight: '900',
+      letterSpacing: -1,
+    });
+    expect(styleOf(screen.getByText('Recusado.')).color).toBe(zevoTheme().colors.error);
+  });
+
+  it.each([
+    ['sign-in mode', false, 2],
+    ['registration mode', true, 5],
+  ])('%s: every text field is outlined, white, with 12 px corners', async (_, registering, count) => {
+    await renderPage();
+    if (registering) await press('Criar minha conta');
+    const outlines = fieldOutlines();
+    expect(outlines).toHaveLength(count);
+    for (const outline of outlines) {
+      expect(outline).toMatchObject({ backgroundColor: '#FFFFFF', borderRadius: 12 });
+      expect(Number(outline.borderWidth)).toBeGreaterThan(0);
+    }
+  });
+
+  it('filled buttons have 12 px corners', async () => {
+    fakes.store.values.set(BIOMETRIC_KEY, '1');
+    await act(() => clientSession.restore());
+    await renderPage();
+    for (const name of ['Entrar', 'Desbloquear com biometria']) {
+      expect(styleOf(button(name)).borderRadius).toBe(12);
+    }
   });
 });
 
@@ -212,6 +350,25 @@ describe('ClientAuthPage sending', () => {
     await act(async () => answer.resolve(jsonResponse(500, { message: 'Falhou.' })));
     expect(screen.getByText('Falhou.')).toBeTruthy();
     expect(button('Entrar')).not.toBeDisabled();
+  });
+});
+
+describe('ClientAuthPage error line', () => {
+  it("is cleared when the next action starts, then shows that action's failure", async () => {
+    const second = deferred<HttpResponse>();
+    fakes.http.reply(jsonResponse(422, { message: 'Primeira falha.' }), () => second.promise);
+    await renderPage();
+    type('E-mail', 'ana@example.com');
+    type('Senha', 'x');
+    await press('Entrar');
+    expect(screen.getByTestId('auth-error').props.children).toBe('Primeira falha.');
+
+    await press('Entrar');
+    expect(screen.getByText('Aguarde…')).toBeTruthy();
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+
+    await act(async () => second.resolve(jsonResponse(500, { message: 'Segunda falha.' })));
+    expect(screen.getByTestId('auth-error').props.children).toBe('Segunda falha.');
   });
 });
 

@@ -265,5 +265,9 @@ describe('SessionGate and held equipment links', () => {
     expect(fakes.lifecycle.listenerCount).toBe(1);
     view.unmount();
     expect(fakes.lifecycle.listenerCount).toBe(0);
+
+    await act(() => clientSession.signIn({ email: ANA.email }, false));
+    expect(clientSession.authenticated).toBe(true);
+    expect(fakes.lifecycle.pendingFrames).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -28,6 +28,8 @@ describe('ErrorBoundary', () => {
     );
     expect(screen.getByText('Algo não saiu como esperado.')).toBeTruthy();
     expect(screen.queryByText('boom')).toBeNull();
+    const retry = screen.getByRole('button', { name: 'Tentar novamente' });
+    expect(StyleSheet.flatten(retry.props.style).borderRadius).toBe(12);
 
     failing = false;
     fireEvent.press(screen.getByText('Tentar novamente'));

@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
+import { brandColors } from '@zevo/shared/src/design/zevoTheme';
+import { SessionGate } from '../auth/SessionGate';
 import { equipmentLinks } from '../equipment/equipmentLinks';
+import { UpdateMonitor } from '../updates/UpdateMonitor';
 import { installFakes, profileServer, TOKEN_KEY, type Fakes } from './clientTestkit';
+import { clientAuthNavigator, clientNavigator } from './navigation';
 import { ZevoClient } from './ZevoClient';
 
 let fakes: Fakes;
@@ -35,6 +40,20 @@ describe('ZevoClient', () => {
     expect(screen.queryByLabelText('ZEVO')).toBeNull();
     expect(fakes.store.calls.length).toBeGreaterThan(0);
     expect(screen.getByText('Entre na sua conta')).toBeTruthy();
+  });
+
+  it('wraps the application in the update monitor, then the splash, then the session gate', async () => {
+    render(<ZevoClient />);
+    await advance(1300);
+    const monitor = screen.UNSAFE_getByType(UpdateMonitor);
+    expect(monitor.props).toMatchObject({
+      app: 'cliente',
+      navigatorKey: clientNavigator,
+      authNavigatorKey: clientAuthNavigator,
+    });
+    const splash = monitor.findByType(ZevoStartup);
+    expect(splash.props.color).toBe(brandColors.splash);
+    expect(splash.findByType(SessionGate)).toBeTruthy();
   });
 
   it('a stored session lands on the home screen of the signed-in user', async () => {

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { clientNotifications } from '../notifications/clientNotifications';
-import { installFakes, type Fakes } from './clientTestkit';
+import { deferred, installFakes, type Fakes } from './clientTestkit';
 import { main } from './main';
 import { clientRoot } from './ZevoClient';
 
@@ -42,6 +42,30 @@ describe('main', () => {
 
     await act(() => started);
     expect(order).toEqual(['environment', 'notifications']);
+    expect(screen.getByLabelText('ZEVO')).toBeTruthy();
+  });
+
+  it('waits for each step to finish before the next one, and draws the client last', async () => {
+    const environment = deferred<void>();
+    const notifications = deferred<void>();
+    const restore = jest.spyOn(AppEnvironment, 'restore').mockReturnValue(environment.promise);
+    const initialize = jest.spyOn(clientNotifications, 'initialize').mockReturnValue(notifications.promise);
+    const start = jest.spyOn(equipmentLinks, 'start');
+
+    const started = main(register);
+    render(<>{Root && <Root />}</>);
+    await act(async () => {});
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(initialize).not.toHaveBeenCalled();
+
+    await act(async () => environment.resolve());
+    expect(initialize).toHaveBeenCalledTimes(1);
+    act(() => fakes.lifecycle.flushFrames());
+    expect(screen.queryByLabelText('ZEVO')).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+
+    await act(async () => notifications.resolve());
+    await act(() => started);
     expect(screen.getByLabelText('ZEVO')).toBeTruthy();
   });
 

@@ -161,6 +161,17 @@ describe('setBiometric', () => {
     expect(device.reasons).toEqual(['Confirme a alteração de biometria']);
   });
 
+  it.each([
+    ['a passed prompt', 'pass', 1],
+    ['a cancelled prompt', 'cancel', 0],
+  ] as const)('%s notifies the listeners %i time(s)', async (_, outcome, times) => {
+    device.defaultOutcome = outcome;
+    const listener = jest.fn();
+    clientSession.subscribe(listener);
+    await clientSession.setBiometric(false);
+    expect(listener).toHaveBeenCalledTimes(times);
+  });
+
   it('a cancelled prompt changes nothing', async () => {
     device.defaultOutcome = 'cancel';
     await expect(clientSession.setBiometric(false)).resolves.toBeUndefined();
