@@ -52,7 +52,14 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['apps/backoffice/**', 'e2e/**', 'scripts/**', 'bench/**', '**/*.test.{ts,tsx}', '**/jest.setup.js'],
+    files: [
+      'apps/backoffice/**',
+      'e2e/**',
+      'scripts/**',
+      'bench/**',
+      '**/*.test.{ts,tsx}',
+      '**/jest.setup.js',
+    ],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
   },
   {

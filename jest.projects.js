@@ -6,7 +6,12 @@ const base = { transformIgnorePatterns: [ignore], setupFiles: ['<rootDir>/jest.s
 
 module.exports = {
   projects: [
-    { ...base, displayName: 'android', preset: 'jest-expo/android', testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'] },
+    {
+      ...base,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+    },
     { ...base, displayName: 'web', preset: 'jest-expo/web', testMatch: ['**/*.web.test.ts?(x)'] },
   ],
 };

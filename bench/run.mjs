@@ -44,7 +44,15 @@ function jsGzipBytes(dir) {
     .reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ttf': 'font/ttf', '.webp': 'image/webp', '.json': 'application/json', '.ico': 'image/x-icon' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
 
 function serve(dir) {
   const server = createServer((req, res) => {
@@ -91,7 +99,14 @@ try {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   for (const app of apps) {
     console.log(`building ${app.name}…`);
@@ -110,7 +125,9 @@ try {
   console.log('| app | JS gzip | first screen (median of ' + runs + ') |');
   console.log('|---|---|---|');
   for (const r of results) console.log(`| ${r.name} | ${kb(r.gzip)} | ${r.ms.toFixed(0)} ms |`);
-  console.log(`| client / floor | ${(client.gzip / floor.gzip).toFixed(2)}x | ${(client.ms / floor.ms).toFixed(2)}x |`);
+  console.log(
+    `| client / floor | ${(client.gzip / floor.gzip).toFixed(2)}x | ${(client.ms / floor.ms).toFixed(2)}x |`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

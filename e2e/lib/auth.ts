@@ -19,10 +19,18 @@ export async function chooseEnvironment(
   await page.getByRole('button', { name: /^Ambiente: / }).click();
   await page.getByText('Ambiente de acesso').waitFor();
   if (choice.local) {
-    await page.getByRole('button', { name: 'Local', exact: true }).or(page.getByRole('radio', { name: 'Local' })).first().click();
+    await page
+      .getByRole('button', { name: 'Local', exact: true })
+      .or(page.getByRole('radio', { name: 'Local' }))
+      .first()
+      .click();
     await field(page, 'Servidor local').fill(choice.url);
   } else {
-    await page.getByRole('button', { name: 'Produção', exact: true }).or(page.getByRole('radio', { name: 'Produção' })).first().click();
+    await page
+      .getByRole('button', { name: 'Produção', exact: true })
+      .or(page.getByRole('radio', { name: 'Produção' }))
+      .first()
+      .click();
     await field(page, 'Código da empresa').fill(choice.code);
   }
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();

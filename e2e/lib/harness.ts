@@ -66,7 +66,10 @@ export async function startApp(options: { https?: boolean } = {}): Promise<App> 
     log: false,
   });
   const browser = await launchBrowser();
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 915 },
+  });
   const page = await context.newPage();
   return {
     server,

@@ -39,12 +39,19 @@ describe('start-up', () => {
       return null;
     });
     assert.equal(background, 'rgb(252, 127, 1)');
-    assert.equal(await page.getByText('Entre na sua conta').count(), 0, 'sign-in must not be built under the splash');
+    assert.equal(
+      await page.getByText('Entre na sua conta').count(),
+      0,
+      'sign-in must not be built under the splash',
+    );
 
     await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
     const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
     assert.ok(seen.logo !== undefined && seen.signIn !== undefined);
-    assert.ok(seen.signIn - seen.logo >= 1200, `sign-in appeared ${seen.signIn - seen.logo} ms after the logo`);
+    assert.ok(
+      seen.signIn - seen.logo >= 1200,
+      `sign-in appeared ${seen.signIn - seen.logo} ms after the logo`,
+    );
     assert.equal(await page.locator('[aria-label="ZEVO"]').count(), 0, 'the splash is gone');
     assert.equal(await page.title(), 'ZEVO Cliente');
   });

@@ -28,12 +28,16 @@ describe('parseUri', () => {
     expect(parseUri('http://@h/api')).toMatchObject({ userinfo: '', host: 'h' });
   });
 
-  it.each([' http://h/api', 'http:// h/api', 'http://h:99999/api', 'http://h:abc/api', 'http:///api', 'http://h/%zz'])(
-    'reports %j as malformed',
-    (text) => {
-      expect(parseUri(text).error).toEqual(expect.any(String));
-    },
-  );
+  it.each([
+    ' http://h/api',
+    'http:// h/api',
+    'http://h:99999/api',
+    'http://h:abc/api',
+    'http:///api',
+    'http://h/%zz',
+  ])('reports %j as malformed', (text) => {
+    expect(parseUri(text).error).toEqual(expect.any(String));
+  });
 
   it('never throws, whatever the text', () => {
     fc.assert(
@@ -152,9 +156,13 @@ describe('validApiBase', () => {
 
   it('refuses any valid base with a further segment', () => {
     fc.assert(
-      fc.property(base, fc.webSegment().filter((s) => s !== ''), (url, segment) => {
-        expect(validApiBase(`${url}/${segment}`)).toBe(false);
-      }),
+      fc.property(
+        base,
+        fc.webSegment().filter((s) => s !== ''),
+        (url, segment) => {
+          expect(validApiBase(`${url}/${segment}`)).toBe(false);
+        },
+      ),
     );
   });
 });

@@ -23,13 +23,38 @@ function run(steps: Step[], lifecycle = new SessionLifecycle()): boolean[] {
 
 describe('SessionLifecycle.shouldLock', () => {
   it.each<[string, Step[], boolean[]]>([
-    ['299 s in the background does not lock', [[s(0), 'paused', false], [s(299), 'resumed', false]], [false, false]],
-    ['300 s in the background locks', [[s(0), 'paused', false], [s(300), 'resumed', false]], [false, true]],
-    ['an hour in the background locks', [[s(0), 'paused', false], [s(3600), 'resumed', false]], [false, true]],
+    [
+      '299 s in the background does not lock',
+      [
+        [s(0), 'paused', false],
+        [s(299), 'resumed', false],
+      ],
+      [false, false],
+    ],
+    [
+      '300 s in the background locks',
+      [
+        [s(0), 'paused', false],
+        [s(300), 'resumed', false],
+      ],
+      [false, true],
+    ],
+    [
+      'an hour in the background locks',
+      [
+        [s(0), 'paused', false],
+        [s(3600), 'resumed', false],
+      ],
+      [false, true],
+    ],
     ['a resume without a pause does not lock', [[s(0), 'resumed', false]], [false]],
     [
       'a second pause does not move pausedAt',
-      [[s(0), 'paused', false], [s(200), 'paused', false], [s(300), 'resumed', false]],
+      [
+        [s(0), 'paused', false],
+        [s(200), 'paused', false],
+        [s(300), 'resumed', false],
+      ],
       [false, false, true],
     ],
     [
@@ -47,22 +72,40 @@ describe('SessionLifecycle.shouldLock', () => {
     ],
     [
       'a busy change clears pausedAt, so a later resume does not lock',
-      [[s(0), 'paused', false], [s(100), 'inactive', true], [s(900), 'resumed', false]],
+      [
+        [s(0), 'paused', false],
+        [s(100), 'inactive', true],
+        [s(900), 'resumed', false],
+      ],
       [false, false, false],
     ],
     [
       'a busy resume never locks and clears pausedAt',
-      [[s(0), 'paused', false], [s(600), 'resumed', true], [s(601), 'resumed', false]],
+      [
+        [s(0), 'paused', false],
+        [s(600), 'resumed', true],
+        [s(601), 'resumed', false],
+      ],
       [false, false, false],
     ],
     [
       'a busy pause does not start the count; the next plain pause does',
-      [[s(0), 'paused', true], [s(10), 'paused', false], [s(309), 'resumed', false], [s(400), 'paused', false], [s(700), 'resumed', false]],
+      [
+        [s(0), 'paused', true],
+        [s(10), 'paused', false],
+        [s(309), 'resumed', false],
+        [s(400), 'paused', false],
+        [s(700), 'resumed', false],
+      ],
       [false, false, false, false, true],
     ],
     [
       'a resume consumes pausedAt: a second resume does not lock again',
-      [[s(0), 'paused', false], [s(300), 'resumed', false], [s(900), 'resumed', false]],
+      [
+        [s(0), 'paused', false],
+        [s(300), 'resumed', false],
+        [s(900), 'resumed', false],
+      ],
       [false, true, false],
     ],
   ])('%s', (_name, steps, expected) => {
@@ -79,7 +122,13 @@ describe('SessionLifecycle.shouldLock', () => {
 
   it('records the time of the first pause and forgets it on resume', () => {
     const lifecycle = new SessionLifecycle();
-    run([[s(5), 'paused', false], [s(6), 'paused', false]], lifecycle);
+    run(
+      [
+        [s(5), 'paused', false],
+        [s(6), 'paused', false],
+      ],
+      lifecycle,
+    );
     expect(lifecycle.pausedAt).toBe(s(5));
     run([[s(7), 'resumed', false]], lifecycle);
     expect(lifecycle.pausedAt).toBeNull();

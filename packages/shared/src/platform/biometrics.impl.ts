@@ -11,7 +11,14 @@ export type LocalAuthModule = Pick<
 const KINDS: Record<number, string> = { 1: 'fingerprint', 2: 'face', 3: 'iris' };
 
 /** Outcomes in which the user simply did not pass: no error for the caller. */
-const NOT_PASSED = new Set(['user_cancel', 'app_cancel', 'system_cancel', 'authentication_failed', 'user_fallback', 'timeout']);
+const NOT_PASSED = new Set([
+  'user_cancel',
+  'app_cancel',
+  'system_cancel',
+  'authentication_failed',
+  'user_fallback',
+  'timeout',
+]);
 
 const UNUSABLE = 'Não foi possível usar a biometria. Tente novamente.';
 const MESSAGES: Record<string, string> = {

@@ -26,13 +26,17 @@ describe('biometrics over expo-local-authentication', () => {
     });
   });
 
-  it.each(['user_cancel', 'app_cancel', 'system_cancel', 'authentication_failed', 'user_fallback', 'timeout'])(
-    'reports %s as not passed, without error',
-    async (error) => {
-      const { biometrics } = device({ authenticateAsync: jest.fn(async () => ({ success: false, error })) });
-      expect(await biometrics.authenticate('r')).toBe(false);
-    },
-  );
+  it.each([
+    'user_cancel',
+    'app_cancel',
+    'system_cancel',
+    'authentication_failed',
+    'user_fallback',
+    'timeout',
+  ])('reports %s as not passed, without error', async (error) => {
+    const { biometrics } = device({ authenticateAsync: jest.fn(async () => ({ success: false, error })) });
+    expect(await biometrics.authenticate('r')).toBe(false);
+  });
 
   it.each([
     ['not_enrolled', 'Nenhuma biometria cadastrada neste aparelho.'],
@@ -48,7 +52,9 @@ describe('biometrics over expo-local-authentication', () => {
   });
 
   it('turns a failing prompt call into a user-visible error', async () => {
-    const { biometrics } = device({ authenticateAsync: jest.fn(async () => Promise.reject(new Error('no activity'))) });
+    const { biometrics } = device({
+      authenticateAsync: jest.fn(async () => Promise.reject(new Error('no activity'))),
+    });
     await expect(biometrics.authenticate('r')).rejects.toBeInstanceOf(UserVisibleError);
   });
 

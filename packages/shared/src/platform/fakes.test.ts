@@ -32,7 +32,10 @@ describe('FakeBiometrics', () => {
 
 describe('FakeHttp', () => {
   it('answers from the queue first, then the responder, recording requests', async () => {
-    const http = new FakeHttp(() => jsonResponse(200, { ok: true })).reply(textResponse(500, 'ção'), new Error('offline'));
+    const http = new FakeHttp(() => jsonResponse(200, { ok: true })).reply(
+      textResponse(500, 'ção'),
+      new Error('offline'),
+    );
     const req = { url: 'http://h/api/x', method: 'GET' as const, headers: {}, timeoutMs: 25000 };
     expect(Array.from((await http.request(req)).body)).toEqual([0xc3, 0xa7, 0xc3, 0xa3, 0x6f]);
     await expect(http.request(req)).rejects.toThrow('offline');

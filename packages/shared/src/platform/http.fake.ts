@@ -3,12 +3,20 @@ import { HttpTimeoutError, type Http, type HttpRequest, type HttpResponse } from
 export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** A response with a JSON body (UTF-8). */
-export function jsonResponse(status: number, value: unknown, headers: Record<string, string> = {}): HttpResponse {
+export function jsonResponse(
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): HttpResponse {
   return textResponse(status, JSON.stringify(value), { 'content-type': 'application/json', ...headers });
 }
 
 /** A response with a text body encoded in UTF-8; no content type unless given. */
-export function textResponse(status: number, text: string, headers: Record<string, string> = {}): HttpResponse {
+export function textResponse(
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): HttpResponse {
   return { status, headers, body: utf8(text) };
 }
 

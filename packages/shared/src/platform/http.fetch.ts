@@ -1,4 +1,10 @@
-import { HttpConnectionError, HttpTimeoutError, type Http, type HttpRequest, type HttpResponse } from './http';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+} from './http';
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -7,7 +13,10 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
  * aborted and the call fails with HttpTimeoutError, even if the exchange
  * itself ignores the abort.
  */
-export async function withTimeLimit<T>(ms: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withTimeLimit<T>(
+  ms: number,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -40,7 +49,12 @@ export function createFetchHttp(fetchFn: FetchFunction = (url, init) => globalTh
     request: (req: HttpRequest) =>
       withTimeLimit(req.timeoutMs, async (signal): Promise<HttpResponse> => {
         try {
-          const res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
+          const res = await fetchFn(req.url, {
+            method: req.method,
+            headers: req.headers,
+            body: req.body,
+            signal,
+          });
           const body = new Uint8Array(await res.arrayBuffer());
           return { status: res.status, headers: lowerCaseHeaders(res.headers), body };
         } catch (error) {

@@ -14,6 +14,8 @@ export function createHttp(
   const viaFetch = createFetchHttp(fetchFn);
   return {
     request: (req) =>
-      typeof FormData !== 'undefined' && req.body instanceof FormData ? sendWithXhr(req, createXhr) : viaFetch.request(req),
+      typeof FormData !== 'undefined' && req.body instanceof FormData
+        ? sendWithXhr(req, createXhr)
+        : viaFetch.request(req),
   };
 }

@@ -31,7 +31,8 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 // jest-expo replaces the global fetch with a stand-in for expo/fetch; the
 // environment keeps Node's own fetch as `originalfetch`.
 const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch;
-if (typeof nodeFetch !== 'function') throw new Error("Node's fetch is not reachable in this test environment");
+if (typeof nodeFetch !== 'function')
+  throw new Error("Node's fetch is not reachable in this test environment");
 const http = createFetchHttp(nodeFetch);
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
@@ -81,16 +82,35 @@ describe('HTTP over fetch, against a local server', () => {
   it('sends method, headers and body; returns status, lower-cased headers and body bytes', async () => {
     let seen: { method?: string; url?: string; type?: string; auth?: string; body?: string } = {};
     handler = (req, res, body) => {
-      seen = { method: req.method, url: req.url, type: req.headers['content-type'], auth: req.headers.authorization, body };
+      seen = {
+        method: req.method,
+        url: req.url,
+        type: req.headers['content-type'],
+        auth: req.headers.authorization,
+        body,
+      };
       res.writeHead(201, { 'Content-Type': 'application/json; charset=utf-8', 'X-Request-Id': 'abc' });
       res.end(utf8('{"ok":"ção"}'));
     };
     const res = await http.request(
-      request({ method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' }, body: '{}' }),
+      request({
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+        body: '{}',
+      }),
     );
-    expect(seen).toEqual({ method: 'POST', url: '/api/client/me', type: 'application/json', auth: 'Bearer t', body: '{}' });
+    expect(seen).toEqual({
+      method: 'POST',
+      url: '/api/client/me',
+      type: 'application/json',
+      auth: 'Bearer t',
+      body: '{}',
+    });
     expect(res.status).toBe(201);
-    expect(res.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'x-request-id': 'abc' });
+    expect(res.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'x-request-id': 'abc',
+    });
     expect(new TextDecoder().decode(res.body)).toBe('{"ok":"ção"}');
     expect(jest.getTimerCount()).toBe(0); // the time limit was cleared
   });
@@ -144,7 +164,9 @@ describe('HTTP over fetch, against a local server', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = closed.address().port;
     await new Promise<void>((resolve) => closed.close(resolve));
-    const error = await http.request(request({ url: `http://127.0.0.1:${port}/api` })).catch((e: unknown) => e);
+    const error = await http
+      .request(request({ url: `http://127.0.0.1:${port}/api` }))
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpConnectionError);
     expect(String(error)).toBe('Sem conexão com o servidor. Verifique sua internet e tente novamente.');
   });

@@ -50,7 +50,13 @@ const http = createHttp(fetchFn, () => new FakeXhr());
 const upload = (): HttpRequest => {
   const form = new FormData();
   form.append('name', 'Ana');
-  return { url: 'http://h/api/client/profile', method: 'POST', headers: { Accept: 'application/json' }, body: form, timeoutMs: 30000 };
+  return {
+    url: 'http://h/api/client/profile',
+    method: 'POST',
+    headers: { Accept: 'application/json' },
+    body: form,
+    timeoutMs: 30000,
+  };
 };
 
 beforeEach(() => {
@@ -68,7 +74,11 @@ describe('device HTTP', () => {
     expect(xhr.headers).toEqual({ Accept: 'application/json' });
     expect(xhr.responseType).toBe('arraybuffer');
     expect(xhr.sent).toBe(req.body);
-    xhr.answer(200, 'Content-Type: application/json\r\nSet-Cookie: a\r\nset-cookie: b\r\n', new Uint8Array([123, 125]));
+    xhr.answer(
+      200,
+      'Content-Type: application/json\r\nSet-Cookie: a\r\nset-cookie: b\r\n',
+      new Uint8Array([123, 125]),
+    );
     await expect(pending).resolves.toEqual({
       status: 200,
       headers: { 'content-type': 'application/json', 'set-cookie': 'a, b' },
@@ -92,9 +102,18 @@ describe('device HTTP', () => {
   });
 
   it('sends text bodies through fetch', async () => {
-    const res = await http.request({ url: 'http://h/api/x', method: 'POST', headers: {}, body: '{}', timeoutMs: 1000 });
+    const res = await http.request({
+      url: 'http://h/api/x',
+      method: 'POST',
+      headers: {},
+      body: '{}',
+      timeoutMs: 1000,
+    });
     expect(res.status).toBe(200);
-    expect(fetchFn).toHaveBeenCalledWith('http://h/api/x', expect.objectContaining({ method: 'POST', body: '{}' }));
+    expect(fetchFn).toHaveBeenCalledWith(
+      'http://h/api/x',
+      expect.objectContaining({ method: 'POST', body: '{}' }),
+    );
   });
 });
 

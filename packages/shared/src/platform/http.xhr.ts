@@ -30,7 +30,8 @@ export function parseHeaderBlock(block: string | null): Record<string, string> {
 
 function bytesOf(response: unknown): Uint8Array {
   if (response instanceof ArrayBuffer) return new Uint8Array(response);
-  if (ArrayBuffer.isView(response)) return new Uint8Array(response.buffer, response.byteOffset, response.byteLength);
+  if (ArrayBuffer.isView(response))
+    return new Uint8Array(response.buffer, response.byteOffset, response.byteLength);
   return new Uint8Array(0);
 }
 
@@ -48,7 +49,11 @@ export function sendWithXhr(req: HttpRequest, createXhr: () => XhrLike): Promise
         xhr.responseType = 'arraybuffer';
         for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
         xhr.onload = () =>
-          resolve({ status: xhr.status, headers: parseHeaderBlock(xhr.getAllResponseHeaders()), body: bytesOf(xhr.response) });
+          resolve({
+            status: xhr.status,
+            headers: parseHeaderBlock(xhr.getAllResponseHeaders()),
+            body: bytesOf(xhr.response),
+          });
         xhr.onerror = () => reject(new HttpConnectionError('XMLHttpRequest failed'));
         xhr.onabort = () => reject(new HttpTimeoutError());
         signal.addEventListener('abort', () => xhr.abort());

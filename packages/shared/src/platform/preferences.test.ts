@@ -27,11 +27,14 @@ describe('preferences over AsyncStorage', () => {
     expect(await prefs.getString('b')).toBeNull();
   });
 
-  it.each(['', 'not json', '{"a":1}', '42', 'null', '[true]'])('reads the unreadable stored text %j as none', async (raw) => {
-    await storage.setItem('k', raw);
-    expect(await prefs.getBool('k')).toBeNull();
-    expect(await prefs.getString('k')).toBeNull();
-  });
+  it.each(['', 'not json', '{"a":1}', '42', 'null', '[true]'])(
+    'reads the unreadable stored text %j as none',
+    async (raw) => {
+      await storage.setItem('k', raw);
+      expect(await prefs.getBool('k')).toBeNull();
+      expect(await prefs.getString('k')).toBeNull();
+    },
+  );
 
   it('passes storage failures on', async () => {
     const failing: TextStorage = {

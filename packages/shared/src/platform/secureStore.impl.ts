@@ -17,7 +17,10 @@ const PREFIX = 'k.';
  * is reversible and two keys never share a storage key.
  */
 export function storageKey(key: string): string {
-  const escaped = encodeURIComponent(key).replace(/[_!~*'()]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  const escaped = encodeURIComponent(key).replace(
+    /[_!~*'()]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
   return PREFIX + escaped.replace(/%/g, '_');
 }
 

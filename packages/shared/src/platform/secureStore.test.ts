@@ -28,7 +28,9 @@ const codedError = (code: string, message: string) => Object.assign(new Error(me
 
 describe('storage keys', () => {
   it('maps an API-base key to a key the device accepts', () => {
-    expect(storageKey('http://10.0.2.2:8000/api:client_token')).toBe('k.http_3A_2F_2F10.0.2.2_3A8000_2Fapi_3Aclient_5Ftoken');
+    expect(storageKey('http://10.0.2.2:8000/api:client_token')).toBe(
+      'k.http_3A_2F_2F10.0.2.2_3A8000_2Fapi_3Aclient_5Ftoken',
+    );
   });
 
   it('maps any text to a safe key and back, never two texts to one key', () => {
@@ -63,7 +65,10 @@ describe('secure store over the device store', () => {
 
   it.each([
     ['a DecryptException', codedError('ERR_DECRYPT', "Could not decrypt the value for key 'x'")],
-    ['an uncoded decryption failure', new Error("Could not decrypt the value for key 'x' under keychain 'y'")],
+    [
+      'an uncoded decryption failure',
+      new Error("Could not decrypt the value for key 'x' under keychain 'y'"),
+    ],
   ])('resets an entry it can no longer decrypt (%s) and reads none', async (_what, error) => {
     await store.write(key, 'tok-1');
     device.readError = error;

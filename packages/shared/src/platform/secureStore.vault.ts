@@ -21,7 +21,8 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-const isBuffer = (v: unknown): v is ArrayBuffer => Object.prototype.toString.call(v) === '[object ArrayBuffer]';
+const isBuffer = (v: unknown): v is ArrayBuffer =>
+  Object.prototype.toString.call(v) === '[object ArrayBuffer]';
 
 function isSealed(v: unknown): v is Sealed {
   const s = v as Partial<Sealed> | null;
@@ -46,7 +47,10 @@ export function createVault(db: VaultDb, crypto: VaultCrypto): SecureStore {
   async function loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await db.get(KEY_ID);
     if (isAesKey(stored)) return stored;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await db.put(KEY_ID, key);
     return key;
   }
@@ -66,7 +70,11 @@ export function createVault(db: VaultDb, crypto: VaultCrypto): SecureStore {
       const aes = await currentKey();
       try {
         if (!isSealed(sealed)) throw new Error('malformed entry');
-        const params = { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) } as AesGcmParams;
+        const params = {
+          name: 'AES-GCM',
+          iv: sealed.iv,
+          additionalData: encoder.encode(key),
+        } as AesGcmParams;
         return new TextDecoder().decode(await crypto.subtle.decrypt(params, aes, sealed.data));
       } catch {
         // Sealed under a lost key, altered, or not ours: it can never be read again.

@@ -4,7 +4,10 @@ import { createVault, type VaultCrypto, type VaultDb } from './secureStore.vault
 // jsdom has neither WebCrypto nor text encoders; Node's are the real thing.
 /* eslint-disable @typescript-eslint/no-require-imports -- the package is type-checked without Node's types */
 const { webcrypto } = require('node:crypto') as { webcrypto: VaultCrypto };
-const { TextEncoder, TextDecoder } = require('node:util') as Pick<typeof globalThis, 'TextEncoder' | 'TextDecoder'>;
+const { TextEncoder, TextDecoder } = require('node:util') as Pick<
+  typeof globalThis,
+  'TextEncoder' | 'TextDecoder'
+>;
 /* eslint-enable @typescript-eslint/no-require-imports */
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 const crypto = webcrypto;
@@ -69,8 +72,14 @@ describe('web secure store (WebCrypto vault)', () => {
 
   it.each<[string, (db: MemoryDb) => void]>([
     ['the key was lost', (d) => d.records.delete('key:aes-gcm')],
-    ['the entry was moved to another key', (d) => d.records.set('entry:other', d.records.get(`entry:${KEY}`))],
-    ['the ciphertext was altered', (d) => new Uint8Array((d.records.get(`entry:${KEY}`) as { data: ArrayBuffer }).data).fill(0)],
+    [
+      'the entry was moved to another key',
+      (d) => d.records.set('entry:other', d.records.get(`entry:${KEY}`)),
+    ],
+    [
+      'the ciphertext was altered',
+      (d) => new Uint8Array((d.records.get(`entry:${KEY}`) as { data: ArrayBuffer }).data).fill(0),
+    ],
     ['the entry is not a sealed value', (d) => d.records.set(`entry:${KEY}`, 'plain text')],
   ])('deletes an entry that no longer decrypts (%s) and reads none', async (_what, damage) => {
     await createVault(db, crypto).write(KEY, 'tok');
@@ -81,13 +90,16 @@ describe('web secure store (WebCrypto vault)', () => {
     expect(db.records.has(`entry:${key}`)).toBe(false);
   });
 
-  it.each(['key:aes-gcm', `entry:${KEY}`])('passes a failure to load %s on without deleting anything', async (id) => {
-    await createVault(db, crypto).write(KEY, 'tok');
-    db.failingId = id;
-    await expect(createVault(db, crypto).read(KEY)).rejects.toThrow('blocked');
-    db.failingId = null;
-    expect(await createVault(db, crypto).read(KEY)).toBe('tok');
-  });
+  it.each(['key:aes-gcm', `entry:${KEY}`])(
+    'passes a failure to load %s on without deleting anything',
+    async (id) => {
+      await createVault(db, crypto).write(KEY, 'tok');
+      db.failingId = id;
+      await expect(createVault(db, crypto).read(KEY)).rejects.toThrow('blocked');
+      db.failingId = null;
+      expect(await createVault(db, crypto).read(KEY)).toBe('tok');
+    },
+  );
 });
 
 describe('web secure store without WebCrypto', () => {

@@ -101,7 +101,11 @@ describe('restore', () => {
   });
 
   it('passes a store failure on', async () => {
-    install({ 'environment.url': 'http://192.168.0.5:8000/api' }).failures.fail('read', new Error('disk'), 'environment.url');
+    install({ 'environment.url': 'http://192.168.0.5:8000/api' }).failures.fail(
+      'read',
+      new Error('disk'),
+      'environment.url',
+    );
     await expect(AppEnvironment.restore()).rejects.toThrow('disk');
     expect(AppEnvironment.url).toBe(INITIAL_URL);
   });
@@ -144,7 +148,11 @@ describe('save', () => {
   it('stores any text as the local URL when local is off; the next start ignores it', async () => {
     await AppEnvironment.save(false, 'not a url');
     expect(store.values.get('environment.url')).toBe('not a url');
-    expect(snapshot()).toMatchObject({ local: false, url: 'not a url', apiBase: AppEnvironment.productionUrl });
+    expect(snapshot()).toMatchObject({
+      local: false,
+      url: 'not a url',
+      apiBase: AppEnvironment.productionUrl,
+    });
 
     AppEnvironment.resetForTests();
     await AppEnvironment.restore();
@@ -183,16 +191,18 @@ describe('selectCompany', () => {
     expect(AppEnvironment.apiBase).toBe('http://192.168.0.5:8000/api');
   });
 
-  it.each(['http://acme.example/api', 'HTTPS://acme.example/api', 'https://acme.example/api?x=1', 'https://acme.example/v1'])(
-    'refuses %j and changes nothing',
-    async (url) => {
-      const error = await AppEnvironment.selectCompany('acme', url).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(FormatError);
-      expect((error as Error).message).toBe('Endereço da empresa inválido.');
-      expect(store.calls).toEqual([]);
-      expect(snapshot()).toMatchObject({ companyUrl: AppEnvironment.productionUrl, companyCode: 'principal' });
-    },
-  );
+  it.each([
+    'http://acme.example/api',
+    'HTTPS://acme.example/api',
+    'https://acme.example/api?x=1',
+    'https://acme.example/v1',
+  ])('refuses %j and changes nothing', async (url) => {
+    const error = await AppEnvironment.selectCompany('acme', url).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as Error).message).toBe('Endereço da empresa inválido.');
+    expect(store.calls).toEqual([]);
+    expect(snapshot()).toMatchObject({ companyUrl: AppEnvironment.productionUrl, companyCode: 'principal' });
+  });
 
   it('leaves the members unchanged when the second write fails, the first one stored', async () => {
     store.failures.fail('write', new Error('full'), 'environment.companyCode');

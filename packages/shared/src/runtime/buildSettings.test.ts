@@ -11,8 +11,16 @@ describe('readBuildSettings', () => {
 
   it('takes valid build variables', () => {
     expect(
-      readBuildSettings({ productionUrl: 'https://prod.example/api', localUrl: 'http://192.168.0.9:8000/api', startLocal: 'true' }),
-    ).toEqual({ productionUrl: 'https://prod.example/api', initialLocalUrl: 'http://192.168.0.9:8000/api', startLocal: true });
+      readBuildSettings({
+        productionUrl: 'https://prod.example/api',
+        localUrl: 'http://192.168.0.9:8000/api',
+        startLocal: 'true',
+      }),
+    ).toEqual({
+      productionUrl: 'https://prod.example/api',
+      initialLocalUrl: 'http://192.168.0.9:8000/api',
+      startLocal: true,
+    });
   });
 
   it.each([
@@ -26,10 +34,22 @@ describe('readBuildSettings', () => {
   });
 
   it('lets the page settings override the build, member by member', () => {
-    const env = { productionUrl: 'https://build.example/api', localUrl: 'http://build.example/api', startLocal: 'false' };
+    const env = {
+      productionUrl: 'https://build.example/api',
+      localUrl: 'http://build.example/api',
+      startLocal: 'false',
+    };
     expect(
-      readBuildSettings(env, { productionUrl: 'https://page.example:8443/api', initialLocalUrl: 'http://127.0.0.1:3000/api', startLocal: true }),
-    ).toEqual({ productionUrl: 'https://page.example:8443/api', initialLocalUrl: 'http://127.0.0.1:3000/api', startLocal: true });
+      readBuildSettings(env, {
+        productionUrl: 'https://page.example:8443/api',
+        initialLocalUrl: 'http://127.0.0.1:3000/api',
+        startLocal: true,
+      }),
+    ).toEqual({
+      productionUrl: 'https://page.example:8443/api',
+      initialLocalUrl: 'http://127.0.0.1:3000/api',
+      startLocal: true,
+    });
     expect(readBuildSettings(env, { initialLocalUrl: 'http://127.0.0.1:3000/api' })).toEqual({
       productionUrl: 'https://build.example/api',
       initialLocalUrl: 'http://127.0.0.1:3000/api',
@@ -40,7 +60,10 @@ describe('readBuildSettings', () => {
   it.each([
     ['not an object', 'https://page.example/api'],
     ['null', null],
-    ['invalid members', { productionUrl: 'http://page.example/api', initialLocalUrl: 42, startLocal: 'true' }],
+    [
+      'invalid members',
+      { productionUrl: 'http://page.example/api', initialLocalUrl: 42, startLocal: 'true' },
+    ],
   ])('ignores page settings that are %s', (_what, injected) => {
     expect(readBuildSettings({}, injected)).toEqual(defaultBuildSettings);
   });

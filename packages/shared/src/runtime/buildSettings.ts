@@ -36,7 +36,8 @@ export function readBuildSettings(env: BuildEnv, injected?: unknown): BuildSetti
   const settings = { ...defaultBuildSettings };
   if (isProductionUrl(env.productionUrl)) settings.productionUrl = env.productionUrl;
   if (isLocalUrl(env.localUrl)) settings.initialLocalUrl = env.localUrl;
-  if (env.startLocal === 'true' || env.startLocal === 'false') settings.startLocal = env.startLocal === 'true';
+  if (env.startLocal === 'true' || env.startLocal === 'false')
+    settings.startLocal = env.startLocal === 'true';
 
   if (typeof injected === 'object' && injected !== null) {
     const page = injected as Record<string, unknown>;
