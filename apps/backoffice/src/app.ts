@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { AppContext } from './context.js';
 import { accessRoutes } from './access/routes.js';
@@ -8,7 +8,7 @@ import { authenticate } from './auth/tokens.js';
 import { companyRoutes } from './companies/routes.js';
 import { equipmentTagRoutes, identifyRoutes } from './equipment/routes.js';
 import { installCors } from './http/cors.js';
-import { installErrorHandlers } from './http/errors.js';
+import { errorBody, installErrorHandlers } from './http/errors.js';
 import { imageRoutes } from './images/routes.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { orderRoutes, requestRoutes } from './orders/routes.js';
@@ -30,6 +30,14 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     logger: options.log ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 300, ignoreTrailingSlash: true },
+    // Addresses the router cannot take (bad percent-encoding, an overlong
+    // segment) are answered in the same error format as everything else.
+    frameworkErrors: (error, request, routerReply) => {
+      const reply = routerReply as FastifyReply;
+      const { status, body } = errorBody(error);
+      if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
+      reply.code(status).type('application/json; charset=utf-8').send(body);
+    },
     ...(options.https ? { https: options.https } : {}),
   });
   installErrorHandlers(app);

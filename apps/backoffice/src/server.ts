@@ -77,6 +77,20 @@ function port(app: FastifyInstance): number {
   return address.port;
 }
 
+/**
+ * Stops a listener. Requests under way still get their answers; a kept-alive
+ * connection whose answer ends after closing began is closed as soon as it is
+ * idle, instead of staying open until its keep-alive timeout (72 s).
+ */
+async function closeListener(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+  }
+}
+
 /** Starts the back office: database, demo data, the HTTP listener and, when asked, the HTTPS one. */
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
   const host = options.host ?? '127.0.0.1';
@@ -88,7 +102,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
-      await Promise.all(apps.map((app) => app.close()));
+      await Promise.all(apps.map(closeListener));
       db.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     })());

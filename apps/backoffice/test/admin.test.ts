@@ -1,7 +1,23 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import QRCode from 'qrcode';
 import { demoCustomer, newCustomer, startServer, tokenOfAsset, type Server } from './helpers.js';
+
+const uuid = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+/** A raw GET with a Host header of our choosing (fetch does not allow one). */
+function getWithHost(url: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 /** A browser of the operator page: keeps cookies and the page's CSRF token. */
 class Operator {
@@ -180,6 +196,41 @@ describe('operator page', () => {
     assert.equal(notifications[0].status, 'completed');
     assert.equal(notifications[0].order_id, order.id);
     assert.match((await operator.get(`/admin/orders/${order.id}`)).text, /nenhuma mudança de status/);
+  });
+
+  it('prints label links on the host the page was opened by, in the two forms the app reads', async () => {
+    const operator = new Operator(server);
+    await operator.signIn();
+    const cookie = [...operator.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const equipment = server.db.prepare("SELECT id, token FROM equipment WHERE asset = 'PAT-1002'").get() as {
+      id: number;
+      token: string;
+    };
+    const port = new URL(server.url).port;
+    // The addresses by which phones reach the server: its API base is that host followed by /api.
+    for (const host of [`192.168.0.10:${port}`, `zevo.local:${port}`, 'servidor.zevo.test']) {
+      const html = await getWithHost(`${server.url}/admin/equipment/${equipment.id}/label`, { host, cookie });
+      const app = /App: ([^<\s]+)/.exec(html)?.[1];
+      const web = /Web: ([^<\s]+)/.exec(html)?.[1];
+      assert.ok(app && web, `${host}: both links printed`);
+      for (const link of [app, web]) {
+        const svg = await QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+        assert.ok(html.includes(svg), `${host}: QR code of ${link}`);
+      }
+
+      const appLink = new URL(app);
+      const appSegments = appLink.pathname.split('/').slice(1);
+      assert.equal(appLink.protocol, 'zevo:', app);
+      assert.equal(appLink.hostname, 'equipment', app);
+      assert.deepEqual(appSegments, [equipment.token], app);
+
+      const webLink = new URL(web);
+      const apiHost = new URL(`http://${host}/api`).hostname;
+      assert.ok(['http:', 'https:'].includes(webLink.protocol), web);
+      assert.equal(webLink.hostname, apiHost, web);
+      assert.deepEqual(webLink.pathname.split('/').slice(1), ['e', equipment.token], web);
+      assert.match(equipment.token, uuid);
+    }
   });
 
   it('prints labels with both link forms as QR codes', async () => {

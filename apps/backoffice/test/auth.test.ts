@@ -210,6 +210,21 @@ describe('bad input', () => {
     assert.equal(count(server, 'users'), users);
   });
 
+  it('answers addresses the router refuses in the same error format', async () => {
+    const api = await newCustomer(server);
+    const cases: [path: string, status: number, message: string][] = [
+      ['/equipment-tags/%', 400, 'Endereço inválido.'],
+      ['/companies/%E0%A4%A', 400, 'Endereço inválido.'],
+      [`/client/orders/${'a'.repeat(400)}`, 414, 'Endereço longo demais.'],
+    ];
+    for (const [path, status, message] of cases) {
+      const res = await api.get(path);
+      assert.equal(res.status, status, path);
+      assert.deepEqual(res.body, { message }, path);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*', path);
+    }
+  });
+
   it('treats SQL-looking input as plain text', async () => {
     const anon = new Api(server);
     const login = await anon.post('/client/login', { email: "' OR '1'='1' --", password: "' OR '1'='1" });

@@ -197,6 +197,30 @@ describe('reopening', () => {
     }
   });
 
+  it('counts the reason in characters, not in UTF-16 code units', async () => {
+    const order = demoOrder(server, 'technical', 'completed');
+    const cases: [label: string, reason: string, status: number][] = [
+      ['3000 emoji', '😀'.repeat(3000), 200],
+      ['3000 letters with combining accents', 'e\u0301'.repeat(3000), 200],
+      ['3000 family emoji of joined code points', '👨‍👩‍👧'.repeat(3000), 200],
+      ['3001 emoji', '😀'.repeat(3001), 422],
+      ['3001 letters with combining accents', 'e\u0301'.repeat(3001), 422],
+    ];
+    for (const [label, reason, status] of cases) {
+      server.db.prepare("UPDATE orders SET status = 'completed' WHERE id = ?").run(order.id);
+      setCompleted(order, 1);
+      const res = await demo.post(`/client/orders/${order.tracking_token}/reopen`, { reason });
+      assert.equal(res.status, status, label);
+      if (status === 200) {
+        assert.equal(res.body.status, 'new', label);
+        assert.equal(res.body.events.at(-1).note, `Reaberto pelo cliente: ${reason}`, label);
+      } else {
+        assert.deepEqual(res.body.errors, { reason: ['Use no máximo 3000 caracteres.'] }, label);
+        assert.equal((await demo.get(`/client/orders/${order.tracking_token}`)).body.status, 'completed');
+      }
+    }
+  });
+
   it('follows the configured number of days', async () => {
     const strict = await startServer({ reopenDays: 1 });
     try {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { runInNewContext } from 'node:vm';
+import { backofficeDir } from '../src/server.js';
 import { injectSettings, settingsScript } from '../src/web/settingsScript.js';
 import { Api, startServer, type Server } from './helpers.js';
 
@@ -192,6 +193,55 @@ describe('CORS, companies and releases', () => {
       assert.equal((await fetch(`${server.url}/apps/download/${name}`)).status, 404, name);
     }
   });
+});
+
+/** The app's version rule: three dot-separated integers, compared number by number; 0 for an invalid text. */
+function compareVersions(a: string, b: string): number {
+  const parse = (text: string) => {
+    const parts = text.split('.');
+    return parts.length === 3 && parts.every((part) => /^[0-9]+$/.test(part)) ? parts.map(Number) : null;
+  };
+  const [x, y] = [parse(a), parse(b)];
+  if (!x || !y) return 0;
+  return x[0] - y[0] || x[1] - y[1] || x[2] - y[2];
+}
+
+describe('release check of the client app', () => {
+  const installed = '1.0.0';
+  const withOtherAppOnly = mkdtempSync(join(tmpdir(), 'zevo-releases-'));
+  writeFileSync(join(withOtherAppOnly, 'tecnico-3.0.0.apk'), 'other app');
+  after(() => rmSync(withOtherAppOnly, { recursive: true, force: true }));
+
+  const cases: [label: string, releasesDir: string, offered: boolean][] = [
+    ['no releases folder', join(tmpdir(), 'zevo-no-releases-here'), false],
+    ['a folder with another app only', withOtherAppOnly, false],
+    ['the shipped sample folder', join(backofficeDir, 'sample-releases'), true],
+  ];
+  for (const [label, releasesDir, offered] of cases) {
+    it(`answers status 200 with ${label}`, async () => {
+      const server = await startServer({ seed: false, releasesDir });
+      try {
+        const res = await new Api(server).get('/app-releases/cliente');
+        assert.equal(res.status, 200, res.text);
+        if (!offered) {
+          // Nothing newer than the installed app: the check reports it up to date.
+          assert.equal(res.body.version, null);
+          assert.equal(res.body.download_url, null);
+          return;
+        }
+        assert.ok(compareVersions(res.body.version, installed) > 0, `${res.body.version} is newer`);
+        assert.equal(typeof res.body.notes, 'string');
+        const download = new URL(res.body.download_url);
+        assert.equal(download.origin, new URL(server.apiUrl).origin);
+        assert.ok(download.pathname.startsWith('/apps/download/'), download.pathname);
+        const file = await fetch(download);
+        assert.equal(file.status, 200);
+        assert.ok((await file.arrayBuffer()).byteLength > 0);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
 
 describe('HTTPS listener', () => {

@@ -17,6 +17,24 @@ import {
 import { orderView } from './orderView.js';
 import { maxPhotoBytes, maxPhotos, requestFields, submissionId } from './requestForm.js';
 
+const maxReasonCharacters = 3000;
+const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
+
+/**
+ * Whether the text has more than `max` characters as a person counts them (an
+ * emoji or a letter with its accent is one), so that a reason the app's
+ * 3000-character field let through is never refused for its length.
+ */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let count = 0;
+  for (const segment of graphemes.segment(text)) {
+    void segment;
+    if (++count > max) return true;
+  }
+  return false;
+}
+
 const created = (order: OrderRow, message: string) => ({
   message,
   id: order.id,
@@ -91,8 +109,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!order) throw missing();
     const body = jsonObject(request.body);
     const v = new FieldErrors();
-    const reason = v.text(body, 'reason', 3000).trim();
+    // The body limit bounds the text; its length is checked in characters below.
+    const reason = v.text(body, 'reason', Number.MAX_SAFE_INTEGER).trim();
     if (!v.has() && reason.length < 5) v.add('reason', 'Descreva o motivo com pelo menos 5 caracteres.');
+    else if (!v.has() && longerThan(reason, maxReasonCharacters))
+      v.add('reason', `Use no máximo ${maxReasonCharacters} caracteres.`);
     v.throwIfAny();
 
     const rule = reopenState(order, ctx.settings.reopenDays);

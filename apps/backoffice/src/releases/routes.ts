@@ -6,11 +6,21 @@ import { notFound } from '../http/errors.js';
 import { requestOrigin } from '../http/origin.js';
 import { isReleaseFile, latestRelease } from './releaseStore.js';
 
+// The apps whose releases this server publishes. Asked about one of them with
+// nothing in the releases folder, the answer is a release record without a
+// version: the installed app is then the newest there is, which is what its
+// update check should tell the user (a 404 reads as a failed check).
+const servedApps = new Set(['cliente']);
+
 /** GET /app-releases/{app}: the newest release of a client app. Open to anyone. */
 export async function releaseRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get<{ Params: { app: string } }>('/app-releases/:app', async (request) => {
     const release = latestRelease(ctx.settings.releasesDir, request.params.app);
-    if (!release) throw notFound('Nenhuma versão publicada para este aplicativo.');
+    if (!release) {
+      if (!servedApps.has(request.params.app))
+        throw notFound('Nenhuma versão publicada para este aplicativo.');
+      return { app: request.params.app, version: null, download_url: null, notes: null, size: null };
+    }
     return {
       app: release.app,
       version: release.version,
