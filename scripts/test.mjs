@@ -65,7 +65,7 @@ function jest(workspace) {
 
 const checks = await Promise.all([
   run('typecheck', 'npm', ['run', 'typecheck']),
-  run('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
+  run('lint', 'npm', ['run', 'lint']),
   jest('packages/shared'),
   jest('apps/client'),
   run('unit tests (apps/backoffice)', 'npm', ['test', '-w', '@zevo/backoffice'], { echo: false }).then(
