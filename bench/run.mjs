@@ -75,17 +75,14 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function firstScreenTimes(browser, url, ready) {
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(ready).first().waitFor({ timeout: 30_000 });
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
-  }
-  return times;
+async function firstScreenTime(browser, url, ready) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator(ready).first().waitFor({ timeout: 30_000 });
+  const ms = await page.evaluate(() => performance.now());
+  await context.close();
+  return ms;
 }
 
 const executablePath = findChromium();
@@ -108,14 +105,22 @@ try {
       '--disable-sync',
     ],
   });
+  const served = [];
   for (const app of apps) {
     console.log(`building ${app.name}…`);
     const dir = build(app);
     const server = await serve(dir);
-    const url = `http://127.0.0.1:${server.address().port}/`;
-    const times = await firstScreenTimes(browser, url, app.ready);
-    server.close();
-    results.push({ name: app.name, gzip: jsGzipBytes(dir), ms: median(times) });
+    served.push({ app, dir, server, url: `http://127.0.0.1:${server.address().port}/`, times: [] });
+  }
+  // One unmeasured load each, then the measured loads taken in turns, so
+  // that a slow moment of the machine weighs on both apps alike.
+  for (const s of served) await firstScreenTime(browser, s.url, s.app.ready);
+  for (let i = 0; i < runs; i++) {
+    for (const s of served) s.times.push(await firstScreenTime(browser, s.url, s.app.ready));
+  }
+  for (const s of served) {
+    s.server.close();
+    results.push({ name: s.app.name, gzip: jsGzipBytes(s.dir), ms: median(s.times) });
   }
   await browser.close();
 
