@@ -74,6 +74,15 @@ const checks = await Promise.all([
 ]);
 void checks;
 
+// The Android bundle is built too (Hermes bytecode), so that code reached only
+// on the device at least compiles and resolves; it runs beside the browser tests.
+const androidBundle = run(
+  'android bundle',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')],
+  { cwd: join(root, 'apps/client') },
+);
+
 const chromium = findChromium();
 if (!chromium) {
   if (ci) {
@@ -100,6 +109,7 @@ if (!chromium) {
     countNodeTest(e2e.output);
   }
 }
+await androidBundle;
 
 rmSync(work, { recursive: true, force: true });
 console.log('');
