@@ -26,3 +26,14 @@ export function findChromium() {
   }
   return null;
 }
+
+// Flags for headless runs on a closed network: without the background
+// services' flags Chromium keeps trying to reach Google's hosts.
+export const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

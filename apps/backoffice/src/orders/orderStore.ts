@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { nowIso } from '../time.js';
+import type { RequestFields } from './requestForm.js';
 
 export interface OrderRow {
   id: number;
@@ -28,24 +29,14 @@ export interface OrderRow {
   updated_at: string;
 }
 
-export interface NewOrder {
+/** A request as the form gave it, with the records it was resolved to. */
+export interface NewOrder extends Omit<RequestFields, 'equipmentToken'> {
   userId: number;
   equipmentId: number;
   customerId: number;
   contractId: number | null;
   submissionId: string;
-  type: 'technical' | 'supply';
-  serviceCategory: string;
-  fulfillment: string;
-  period: string;
   customerName: string;
-  sector: string | null;
-  requester: string | null;
-  serial: string;
-  description: string;
-  meter: number | null;
-  items: Record<string, number>;
-  photos: { filename: string; contentType: string; data: Buffer }[];
 }
 
 export const protocolFor = (id: number) => `ZV-${String(id).padStart(6, '0')}`;
