@@ -9,6 +9,15 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
+import type { JsonObject } from '../session/api';
+
+/** What the equipment screen hands to the request form about whom the request is for. */
+export interface RequestDetails {
+  customer: unknown;
+  sector: unknown;
+  /** The signed-in user's name; none when the profile has none. */
+  requester: string | null;
+}
 
 /**
  * Routes of the signed-in application's stack. Every screen that is pushed
@@ -16,6 +25,15 @@ import type { MD3Theme } from 'react-native-paper';
  */
 export type ClientStackParamList = {
   ClientHome: undefined;
+  IdentifyEquipmentPage: undefined;
+  ScanEquipmentPage: undefined;
+  EquipmentPage: { token: string };
+  RequestPage: { type: 'technical' | 'supply'; details: RequestDetails; equipment: JsonObject };
+  TrackingPage: { trackingToken: string };
+  ClientAccessPage: undefined;
+  AuthorizedCustomerPage: { accessId: number };
+  ClientNotificationsPage: undefined;
+  ClientAccountPage: undefined;
 };
 
 /** The sign-in flow's stack: every route is the sign-in screen. */

@@ -1,0 +1,50 @@
+import type { ImagePicker, PickedImage, PickOptions } from './imagePicker';
+
+/** What a scripted pick does: answer a file, answer nothing (cancelled), fail, or stay open. */
+export type PickOutcome = PickedImage | null | Error | 'hold';
+
+/**
+ * Scriptable image picker. Outcomes queued with `script` are used in order,
+ * then `defaultOutcome`. A held pick stays open until `release`.
+ */
+export class FakeImagePicker implements ImagePicker {
+  defaultOutcome: PickOutcome = null;
+  /** The options of every pick, in order. */
+  readonly calls: PickOptions[] = [];
+  private queue: PickOutcome[] = [];
+  private held: { resolve: (file: PickedImage | null) => void; reject: (e: Error) => void } | null = null;
+
+  /** A picked file of the given name and size, at a made-up device URI. */
+  static file(name: string, size: number): PickedImage {
+    return { uri: `file:///data/user/0/picked/${name}`, name, size };
+  }
+
+  script(...outcomes: PickOutcome[]): this {
+    this.queue.push(...outcomes);
+    return this;
+  }
+
+  get pickOpen(): boolean {
+    return this.held !== null;
+  }
+
+  release(outcome: Exclude<PickOutcome, 'hold'>): void {
+    const held = this.held;
+    if (!held) throw new Error('FakeImagePicker: no pick is open');
+    this.held = null;
+    if (outcome instanceof Error) held.reject(outcome);
+    else held.resolve(outcome);
+  }
+
+  pick(options: PickOptions): Promise<PickedImage | null> {
+    this.calls.push(options);
+    const outcome = this.queue.shift() ?? this.defaultOutcome;
+    if (outcome instanceof Error) return Promise.reject(outcome);
+    if (outcome === 'hold') {
+      return new Promise((resolve, reject) => {
+        this.held = { resolve, reject };
+      });
+    }
+    return Promise.resolve(outcome);
+  }
+}
