@@ -5,14 +5,15 @@ export type PickOutcome = PickedImage | null | Error | 'hold';
 
 /**
  * Scriptable image picker. Outcomes queued with `script` are used in order,
- * then `defaultOutcome`. A held pick stays open until `release`.
+ * then `defaultOutcome`. A held pick stays open until `release`; several
+ * picks may be held at once, and `release` closes the oldest.
  */
 export class FakeImagePicker implements ImagePicker {
   defaultOutcome: PickOutcome = null;
   /** The options of every pick, in order. */
   readonly calls: PickOptions[] = [];
   private queue: PickOutcome[] = [];
-  private held: { resolve: (file: PickedImage | null) => void; reject: (e: Error) => void } | null = null;
+  private held: { resolve: (file: PickedImage | null) => void; reject: (e: Error) => void }[] = [];
 
   /** A picked file of the given name and size, at a made-up device URI. */
   static file(name: string, size: number): PickedImage {
@@ -25,13 +26,17 @@ export class FakeImagePicker implements ImagePicker {
   }
 
   get pickOpen(): boolean {
-    return this.held !== null;
+    return this.held.length > 0;
+  }
+
+  /** How many picks are held open. */
+  get openPicks(): number {
+    return this.held.length;
   }
 
   release(outcome: Exclude<PickOutcome, 'hold'>): void {
-    const held = this.held;
+    const held = this.held.shift();
     if (!held) throw new Error('FakeImagePicker: no pick is open');
-    this.held = null;
     if (outcome instanceof Error) held.reject(outcome);
     else held.resolve(outcome);
   }
@@ -42,7 +47,7 @@ export class FakeImagePicker implements ImagePicker {
     if (outcome instanceof Error) return Promise.reject(outcome);
     if (outcome === 'hold') {
       return new Promise((resolve, reject) => {
-        this.held = { resolve, reject };
+        this.held.push({ resolve, reject });
       });
     }
     return Promise.resolve(outcome);

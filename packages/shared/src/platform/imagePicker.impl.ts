@@ -1,8 +1,106 @@
-import type { ImagePicker } from './imagePicker';
+import { File } from 'expo-file-system';
+import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
+import * as ExpoImagePicker from 'expo-image-picker';
+import { UserVisibleError } from '../errors';
+import type { ImagePicker, PickedImage, PickOptions } from './imagePicker';
 
-/** Placeholder until the device picker lands: every pick fails plainly. */
-export function createImagePicker(): ImagePicker {
+/** The part of expo-image-picker this adapter uses. */
+export type PickerModule = Pick<
+  typeof ExpoImagePicker,
+  'launchCameraAsync' | 'launchImageLibraryAsync' | 'requestCameraPermissionsAsync'
+>;
+
+/** Scales a picture file down to the given size and saves it as a new file. */
+export type Resize = (
+  uri: string,
+  size: { width: number; height: number },
+  quality: number,
+) => Promise<{ uri: string }>;
+
+/** The size in bytes of a file on the device, or null when it cannot be read. */
+export type FileSize = (uri: string) => number | null;
+
+export const CAMERA_REFUSED = 'Permita o acesso à câmera nas configurações do aparelho para fotografar.';
+export const SIZE_UNKNOWN = 'Não foi possível ler o tamanho da foto.';
+
+const resizeWithManipulator: Resize = async (uri, size, quality) => {
+  const rendered = await ImageManipulator.manipulate(uri).resize(size).renderAsync();
+  return rendered.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+};
+
+const sizeFromFileSystem: FileSize = (uri) => {
+  const info = new File(uri).info();
+  return info.exists && typeof info.size === 'number' ? info.size : null;
+};
+
+/** The part of a path or URI after its last "/". */
+export function fileNameOf(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/**
+ * The size a picture of `width` by `height` is scaled down to so that it fits
+ * the limits, keeping its aspect ratio; null when it already fits (or the
+ * picker did not say how large it is).
+ */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxWidth?: number,
+  maxHeight?: number,
+): { width: number; height: number } | null {
+  if (!(width > 0 && height > 0)) return null;
+  const factor = Math.min(1, (maxWidth ?? Infinity) / width, (maxHeight ?? Infinity) / height);
+  if (factor >= 1) return null;
   return {
-    pick: () => Promise.reject(new Error('Seleção de imagens indisponível.')),
+    width: Math.max(1, Math.min(maxWidth ?? Infinity, Math.round(width * factor))),
+    height: Math.max(1, Math.min(maxHeight ?? Infinity, Math.round(height * factor))),
+  };
+}
+
+/**
+ * The device's camera and gallery through expo-image-picker. A picture larger
+ * than the limits is scaled down with expo-image-manipulator into a new file;
+ * the answer is always a file on the device, its size read from the file's
+ * own information.
+ */
+export function createImagePicker(
+  picker: PickerModule = ExpoImagePicker,
+  resize: Resize = resizeWithManipulator,
+  fileSize: FileSize = sizeFromFileSystem,
+): ImagePicker {
+  return {
+    async pick(options: PickOptions): Promise<PickedImage | null> {
+      if (options.source === 'camera') {
+        const permission = await picker.requestCameraPermissionsAsync();
+        if (!permission.granted) throw new UserVisibleError(CAMERA_REFUSED);
+      }
+      const launchOptions: ExpoImagePicker.ImagePickerOptions = {
+        mediaTypes: ['images'],
+        allowsEditing: false,
+        allowsMultipleSelection: false,
+        base64: false,
+        exif: false,
+      };
+      if (options.quality !== undefined) launchOptions.quality = options.quality;
+      if (options.preferRearCamera) launchOptions.cameraType = ExpoImagePicker.CameraType.back;
+      const result =
+        options.source === 'camera'
+          ? await picker.launchCameraAsync(launchOptions)
+          : await picker.launchImageLibraryAsync(launchOptions);
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      if (!asset) return null;
+
+      let uri = asset.uri;
+      let size: number | null = typeof asset.fileSize === 'number' ? asset.fileSize : null;
+      const scaled = scaledSize(asset.width, asset.height, options.maxWidth, options.maxHeight);
+      if (scaled) {
+        uri = (await resize(asset.uri, scaled, options.quality ?? 1)).uri;
+        size = null;
+      }
+      size ??= fileSize(uri);
+      if (size === null) throw new UserVisibleError(SIZE_UNKNOWN);
+      return { uri, name: fileNameOf(uri), size };
+    },
   };
 }

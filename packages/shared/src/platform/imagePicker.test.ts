@@ -1,0 +1,109 @@
+import { errorText } from '../errors';
+import {
+  CAMERA_REFUSED,
+  createImagePicker,
+  scaledSize,
+  SIZE_UNKNOWN,
+  type PickerModule,
+} from './imagePicker.impl';
+
+type Asset = {
+  uri: string;
+  width: number;
+  height: number;
+  fileSize?: number;
+  fileName?: string;
+  file?: File;
+};
+
+function device(asset: Asset | null, granted = true) {
+  const answer = async () =>
+    asset ? { canceled: false, assets: [asset] } : { canceled: true, assets: null };
+  const picker = {
+    requestCameraPermissionsAsync: jest.fn(async () => ({ granted })),
+    launchCameraAsync: jest.fn((_options: object) => answer()),
+    launchImageLibraryAsync: jest.fn((_options: object) => answer()),
+  };
+  const resize = jest.fn(async (_uri: string, size: { width: number; height: number }) => ({
+    uri: `file:///cache/ImageManipulator/scaled-${size.width}x${size.height}.jpg`,
+  }));
+  const fileSize = jest.fn((uri: string) => (uri.includes('scaled') ? 777 : null));
+  const imagePicker = createImagePicker(picker as unknown as PickerModule, resize, fileSize);
+  return { picker, resize, fileSize, imagePicker };
+}
+
+describe('scaledSize', () => {
+  it.each([
+    [4000, 3000, 2400, 2400, { width: 2400, height: 1800 }],
+    [3000, 4000, 2400, 2400, { width: 1800, height: 2400 }],
+    [2400, 2400, 2400, 2400, null],
+    [1000, 800, 2400, 2400, null],
+    [3000, 1000, 1200, undefined, { width: 1200, height: 400 }],
+    [800, 5000, 1200, undefined, null],
+    [0, 0, 2400, 2400, null],
+  ])('%i x %i within %s x %s gives %j', (w, h, mw, mh, expected) => {
+    expect(scaledSize(w, h, mw, mh)).toEqual(expected);
+  });
+});
+
+describe('image picker on the device', () => {
+  it('answers a picture within the limits as it is, with its own size and the name from its path', async () => {
+    const { picker, resize, imagePicker } = device({
+      uri: 'file:///cache/ImagePicker/IMG_0001.jpg',
+      width: 2000,
+      height: 1500,
+      fileSize: 4_000_000,
+      fileName: 'other-name.jpg',
+    });
+    const picked = await imagePicker.pick({ source: 'gallery', maxWidth: 2400, maxHeight: 2400 });
+    expect(picked).toEqual({
+      uri: 'file:///cache/ImagePicker/IMG_0001.jpg',
+      name: 'IMG_0001.jpg',
+      size: 4_000_000,
+    });
+    expect(resize).not.toHaveBeenCalled();
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    expect(picker.launchImageLibraryAsync.mock.calls[0][0]).not.toHaveProperty('quality');
+  });
+
+  it('scales a larger picture into a new file and reads that file for its size', async () => {
+    const { resize, fileSize, imagePicker } = device({
+      uri: 'file:///a/big.jpg',
+      width: 4800,
+      height: 3600,
+      fileSize: 9e6,
+    });
+    const picked = await imagePicker.pick({
+      source: 'camera',
+      maxWidth: 2400,
+      maxHeight: 2400,
+      preferRearCamera: true,
+    });
+    expect(resize).toHaveBeenCalledWith('file:///a/big.jpg', { width: 2400, height: 1800 }, 1);
+    expect(fileSize).toHaveBeenCalledWith('file:///cache/ImageManipulator/scaled-2400x1800.jpg');
+    expect(picked).toEqual({
+      uri: 'file:///cache/ImageManipulator/scaled-2400x1800.jpg',
+      name: 'scaled-2400x1800.jpg',
+      size: 777,
+    });
+  });
+
+  it('passes quality and the rear camera on, and uses the quality when scaling', async () => {
+    const { picker, resize, imagePicker } = device({ uri: 'file:///a/p.jpg', width: 3000, height: 2000 });
+    await imagePicker.pick({ source: 'camera', maxWidth: 1200, quality: 0.85, preferRearCamera: true });
+    expect(picker.launchCameraAsync.mock.calls[0][0]).toMatchObject({ quality: 0.85, cameraType: 'back' });
+    expect(resize).toHaveBeenCalledWith('file:///a/p.jpg', { width: 1200, height: 800 }, 0.85);
+  });
+
+  it('answers nothing when the user cancels', async () => {
+    const { imagePicker } = device(null);
+    expect(await imagePicker.pick({ source: 'camera' })).toBeNull();
+  });
+
+  it('refuses the camera without permission, and a file whose size cannot be read', async () => {
+    await expect(device(null, false).imagePicker.pick({ source: 'camera' })).rejects.toThrow(CAMERA_REFUSED);
+    const unreadable = device({ uri: 'content://x/1', width: 10, height: 10 });
+    const failure = await unreadable.imagePicker.pick({ source: 'gallery' }).catch((e: unknown) => e);
+    expect(errorText(failure)).toBe(`Exception: ${SIZE_UNKNOWN}`);
+  });
+});
