@@ -48,6 +48,27 @@ describe('parseUri', () => {
   });
 });
 
+describe('parseUri with allowEmptyHost', () => {
+  it.each([
+    ['http:///e/x', { scheme: 'http', host: '', path: '/e/x' }],
+    ['HTTPS:/e/x?q', { scheme: 'https', path: '/e/x', query: 'q' }],
+    ['http://H/e/x', { scheme: 'http', host: 'h', path: '/e/x' }],
+  ])('accepts %j', (text, expected) => {
+    expect(parseUri(text, { allowEmptyHost: true })).toEqual(expected);
+  });
+
+  it.each([' http:///e/x', 'http:///e/%zz', 'http://:99999/e/x', 'http://h:abc/e/x', 'http:// h/e/x'])(
+    'still reports %j as malformed',
+    (text) => {
+      expect(parseUri(text, { allowEmptyHost: true }).error).toEqual(expect.any(String));
+    },
+  );
+
+  it('keeps the scheme rule by default', () => {
+    expect(parseUri('http:///e/x').error).toEqual(expect.any(String));
+  });
+});
+
 describe('pathSegments', () => {
   it.each([
     ['', []],

@@ -18,8 +18,26 @@ export interface UriParts {
   error?: string;
 }
 
-export function parseUri(text: string): UriParts {
-  const c = fastUri.parse(text);
+export interface ParseOptions {
+  /**
+   * Accept an http(s) URI whose host is empty or missing ("http:///e/x",
+   * "http:/e/x"): RFC 3986 allows it, only the http scheme's own rule asks
+   * for a host. Every other fault is still reported.
+   */
+  allowEmptyHost?: boolean;
+}
+
+// A scheme fast-uri has no handler for: only the generic RFC 3986 rules apply.
+const GENERIC = { scheme: 'x-generic' } as const;
+
+export function parseUri(text: string, options: ParseOptions = {}): UriParts {
+  let c = fastUri.parse(text);
+  if (options.allowEmptyHost && c.error !== undefined && !c.host) {
+    // With no host there is no domain name to normalise, so the generic
+    // parse differs from the scheme's own only in leaving the host rule out.
+    const generic = fastUri.parse(text, GENERIC);
+    if (!generic.host) c = generic;
+  }
   const parts: UriParts = { path: c.path ?? '' };
   if (c.scheme !== undefined) parts.scheme = c.scheme;
   if (c.userinfo !== undefined) parts.userinfo = c.userinfo;
