@@ -8,8 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { SessionGate } from '../auth/SessionGate';
+import { EquipmentPage } from '../equipment/EquipmentPage';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { ClientHome } from '../home/ClientHome';
+import { TrackingPage } from '../requests/TrackingPage';
 import { UpdateMonitor } from '../updates/UpdateMonitor';
 import { ErrorBoundary } from './ErrorBoundary';
 import {
@@ -55,6 +57,16 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
         }}
       >
         <Stack.Screen name="ClientHome" component={ClientHome} options={{ title: 'ZEVO Cliente' }} />
+        <Stack.Screen
+          name="EquipmentPage"
+          component={EquipmentPage}
+          options={{ title: 'Acesso ao equipamento' }}
+        />
+        <Stack.Screen
+          name="TrackingPage"
+          component={TrackingPage}
+          options={{ title: 'Acompanhar solicitação' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,0 +1,91 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../session/api';
+import { orderStatusLabel } from './orderStatus';
+
+export const LOAD_FAILED = 'Não foi possível atualizar. Seu protocolo continua salvo.';
+export const REOPENED = 'Chamado reaberto. A equipe receberá sua solicitação.';
+export const READ_ONLY = 'Chamado disponível apenas para consulta do histórico.';
+export const REASON_MAX = 3000;
+export const REASON_MIN = 5;
+export const REASON_TOO_SHORT = 'Descreva o motivo com pelo menos 5 caracteres.';
+
+/** One row of an order's history. */
+export interface OrderEvent {
+  title: string;
+  /** The event's date as shown, or none when the server sent no date text. */
+  date: string | null;
+}
+
+function text(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** The label of a status key as the tracking screen shows it. */
+export function statusLabel(value: JsonValue | undefined): string {
+  return orderStatusLabel(text(value));
+}
+
+/** An ISO date-time as "2024-05-02 14:30": the first "T" made a blank, cut to 16 characters. */
+export function eventDate(createdAt: string): string {
+  return createdAt.replace('T', ' ').slice(0, 16);
+}
+
+export function protocolOf(order: JsonObject): string {
+  return text(order.protocol);
+}
+
+/** The history rows in the server's order; an absent or malformed list gives none. */
+export function orderEvents(order: JsonObject): OrderEvent[] {
+  const events = order.events;
+  if (!Array.isArray(events)) return [];
+  return events.filter(isJsonObject).map((event) => ({
+    title: statusLabel(event.status),
+    date: typeof event.created_at === 'string' ? eventDate(event.created_at) : null,
+  }));
+}
+
+export function canReopen(order: JsonObject): boolean {
+  return order.can_reopen === true;
+}
+
+/** The line under a finished order that cannot be reopened, or none when it does not apply. */
+export function readOnlyText(order: JsonObject): string | null {
+  if (canReopen(order)) return null;
+  if (order.status !== 'completed' && order.status !== 'cancelled') return null;
+  return typeof order.reopen_reason === 'string' ? order.reopen_reason : READ_ONLY;
+}
+
+// Characters as a reader counts them (a flag or an accented letter is one),
+// where the engine can tell; otherwise code points.
+type Segmenter = { segment(text: string): Iterable<unknown> };
+type SegmenterClass = new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter;
+const SegmenterImpl = (Intl as unknown as { Segmenter?: SegmenterClass }).Segmenter;
+const graphemes: Segmenter | null = SegmenterImpl
+  ? new SegmenterImpl(undefined, { granularity: 'grapheme' })
+  : null;
+
+function characters(value: string): string[] {
+  if (graphemes === null) return Array.from(value);
+  return Array.from(graphemes.segment(value), (part) => (part as { segment: string }).segment);
+}
+
+export function characterCount(value: string): number {
+  return characters(value).length;
+}
+
+/**
+ * The reason field's next text: an edit that would pass the limit keeps the
+ * text as it was when it was already full, and is cut to the limit otherwise.
+ */
+export function limitReason(previous: string, next: string, max = REASON_MAX): string {
+  const parts = characters(next);
+  if (parts.length <= max) return next;
+  if (characterCount(previous) >= max) return previous;
+  return parts.slice(0, max).join('');
+}
+
+/** The reason field's validator: the message, or none when the trimmed text is long enough. */
+export function reasonError(reason: string): string | null {
+  return characterCount(reason.trim()) < REASON_MIN ? REASON_TOO_SHORT : null;
+}
