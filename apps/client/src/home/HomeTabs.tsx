@@ -1,0 +1,162 @@
+import { useNavigation, StackActions } from '@react-navigation/native';
+import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar, BottomNavigation } from 'react-native-paper';
+import logo from '../../assets/logo.png';
+import { pushAndWait, type StackNavigation } from '../main/navigation';
+import { useMounted } from '../main/useMounted';
+import { clientSession } from '../session/clientSession';
+import { RequestsTab } from './RequestsTab';
+import { StartTab } from './StartTab';
+import { useHomeOrders } from './useHomeOrders';
+
+export interface HomeTabsProps {
+  /** The "Clientes" tab's body, bringing its own title bar. */
+  accessTab: ReactNode;
+  /** The "Perfil" tab's body, bringing its own title bar. */
+  accountTab: ReactNode;
+}
+
+const ROUTES = [
+  { key: 'start', title: 'Início', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  {
+    key: 'requests',
+    title: 'Solicitações',
+    focusedIcon: 'clipboard-text',
+    unfocusedIcon: 'clipboard-text-outline',
+  },
+  {
+    key: 'access',
+    title: 'Clientes',
+    focusedIcon: 'office-building',
+    unfocusedIcon: 'office-building-outline',
+  },
+  { key: 'account', title: 'Perfil', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+];
+
+/**
+ * The home screen's frame: the logo app bar on the start tab, the four tab
+ * bodies (all kept mounted, only the selected one shown) and the bottom bar.
+ */
+export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
+  useSyncExternalStore(clientSession.subscribe, clientSession.getSnapshot);
+  const navigation = useNavigation() as unknown as StackNavigation;
+  const mounted = useMounted();
+  const [tab, setTab] = useState(0);
+
+  const push = useCallback(
+    (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)),
+    [navigation],
+  );
+  const openOrder = useCallback((trackingToken: string) => push('TrackingPage', { trackingToken }), [push]);
+  const home = useHomeOrders(openOrder);
+  const { load } = home;
+
+  const scan = useCallback(async () => {
+    try {
+      await pushAndWait(navigation, 'IdentifyEquipmentPage');
+    } catch {
+      return;
+    }
+    if (mounted()) await load();
+  }, [navigation, mounted, load]);
+
+  const navigationState = useMemo(() => ({ index: tab, routes: ROUTES }), [tab]);
+  const user = clientSession.user;
+  const token = clientSession.token;
+
+  return (
+    <View style={styles.frame} testID="client-home">
+      {tab === 0 && (
+        <Appbar.Header>
+          <View style={styles.logoBox}>
+            <Image
+              source={logo}
+              resizeMode="contain"
+              style={styles.logo}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="ZEVO Cliente"
+            />
+          </View>
+          <Appbar.Content title="" />
+          <Appbar.Action
+            icon="bell-outline"
+            accessibilityLabel="Notificações"
+            onPress={() => push('ClientNotificationsPage')}
+          />
+          <Appbar.Action
+            icon="account-outline"
+            accessibilityLabel="Minha conta"
+            onPress={() => push('ClientAccountPage')}
+          />
+        </Appbar.Header>
+      )}
+      <View style={styles.body}>
+        <TabBody shown={tab === 0}>
+          <StartTab
+            user={user}
+            token={token}
+            orders={home.orders}
+            error={home.error}
+            refreshing={home.refreshing}
+            onRefresh={home.pullToRefresh}
+            onReload={() => void load()}
+            onScan={() => void scan()}
+            onOpenAccesses={() => push('ClientAccessPage')}
+            onOpenOrder={openOrder}
+          />
+        </TabBody>
+        <TabBody shown={tab === 1}>
+          <RequestsTab
+            token={token}
+            orders={home.orders}
+            error={home.error}
+            refreshing={home.refreshing}
+            onRefresh={home.pullToRefresh}
+            onOpenOrder={openOrder}
+          />
+        </TabBody>
+        <TabBody shown={tab === 2}>{accessTab}</TabBody>
+        <TabBody shown={tab === 3}>{accountTab}</TabBody>
+      </View>
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        onTabPress={({ route }) => setTab(ROUTES.findIndex((r) => r.key === route.key))}
+        safeAreaInsets={{ bottom: 0 }}
+      />
+    </View>
+  );
+}
+
+/** A tab body that stays mounted, keeping its state and scroll position, while hidden. */
+function TabBody({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[styles.tab, !shown && styles.hidden]}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * How a hidden tab is hidden. Browsers forget the scroll offset of an element
+ * taken out of layout, so there it stays laid out but invisible and out of
+ * reach; on the device the native views keep their offset either way.
+ */
+function hiddenTab(): ViewStyle {
+  if (Platform.OS === 'web') return { visibility: 'hidden', zIndex: -1 } as unknown as ViewStyle;
+  return { display: 'none' };
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1 },
+  tab: { ...StyleSheet.absoluteFill },
+  hidden: hiddenTab(),
+  logoBox: { width: 48, height: 40, marginLeft: 12, justifyContent: 'center' },
+  logo: { width: 48, height: 40 },
+});

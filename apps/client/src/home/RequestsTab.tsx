@@ -1,0 +1,56 @@
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import type { JsonObject } from '../session/api';
+import { orderKey } from './homeOrders';
+import { OrderItem } from './OrderItem';
+
+export interface RequestsTabProps {
+  token: string | null;
+  orders: JsonObject[];
+  error: string | null;
+  refreshing: boolean;
+  onRefresh(): void;
+  onOpenOrder(trackingToken: string): void;
+}
+
+/** The request list tab, with its own app bar. */
+export function RequestsTab({ token, orders, error, refreshing, onRefresh, onOpenOrder }: RequestsTabProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <OrderItem order={item} token={token} onOpen={onOpenOrder} />,
+    [token, onOpenOrder],
+  );
+  return (
+    <View style={styles.frame}>
+      <Appbar.Header>
+        <Appbar.Content title="Minhas solicitações" />
+      </Appbar.Header>
+      <FlatList
+        testID="home-requests-list"
+        data={orders}
+        keyExtractor={orderKey}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <View>
+            {error !== null && <Text style={styles.line}>{error}</Text>}
+            {orders.length === 0 && (
+              <Text style={styles.line}>Nenhuma solicitação enviada por esta conta.</Text>
+            )}
+          </View>
+        }
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        initialNumToRender={12}
+        windowSize={7}
+        removeClippedSubviews
+        extraData={error}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  content: { padding: 16 },
+  line: { marginBottom: 8 },
+});

@@ -1,0 +1,170 @@
+// Home screen benchmark: the web client against the back office, for an
+// account with 20 orders and one with 2,000. For each, the time from pressing
+// "Entrar" to the first order card, and the JavaScript heap then (after a
+// garbage collection); then the picture requests made while switching ten
+// times between the four tabs and sending the page to the background and back.
+// Prints the figures and the ratios. Goals: at most 1.5x the 20-order figures;
+// no picture request after the first load.
+import { randomUUID } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { startBackoffice } from '../apps/backoffice/src/server.ts';
+import { createOrder } from '../apps/backoffice/src/orders/orderStore.ts';
+import { chromiumFlags, findChromium } from '../scripts/findChromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const work = mkdtempSync(join(tmpdir(), 'zevo-bench-home-'));
+const PASSWORD = 'bench12345';
+
+function buildWeb(): string {
+  const given = process.env.ZEVO_WEB_DIR;
+  if (given) return given;
+  const out = join(work, 'web');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: join(root, 'apps/client'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('web build failed');
+  return out;
+}
+
+type Server = Awaited<ReturnType<typeof startBackoffice>>;
+
+/** Registers an account and gives it `count` orders on the demo equipment. */
+async function accountWithOrders(server: Server, count: number): Promise<string> {
+  const email = `bench-${count}-${randomUUID().slice(0, 8)}@zevo.demo`;
+  const res = await fetch(`${server.apiUrl}/client/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ name: `Bench ${count}`, email, phone: '11987654321', password: PASSWORD }),
+  });
+  if (!res.ok) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
+  const user = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+  const template = server.db
+    .prepare('SELECT equipment_id, customer_id, contract_id, customer_name, serial FROM orders LIMIT 1')
+    .get() as {
+    equipment_id: number;
+    customer_id: number;
+    contract_id: number | null;
+    customer_name: string;
+    serial: string;
+  };
+  for (let i = 0; i < count; i++) {
+    createOrder(server.db, {
+      userId: user.id,
+      equipmentId: template.equipment_id,
+      customerId: template.customer_id,
+      contractId: template.contract_id,
+      submissionId: randomUUID(),
+      customerName: template.customer_name,
+      type: i % 2 ? 'supply' : 'technical',
+      serviceCategory: 'printer',
+      fulfillment: 'onsite',
+      period: 'morning',
+      sector: null,
+      requester: `Bench ${count}`,
+      serial: template.serial,
+      description: `Pedido ${i + 1}`,
+      meter: null,
+      items: {},
+      photos: [],
+    });
+  }
+  return email;
+}
+
+async function signInAndTime(page: Page, url: string, email: string) {
+  await page.goto(url + '/');
+  await page.getByText('Entre na sua conta').waitFor({ timeout: 30_000 });
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+  const started = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page
+    .getByText(/^ZV-\d{6}$/)
+    .first()
+    .waitFor({ timeout: 60_000 });
+  const ended = await page.evaluate(() => performance.now());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return { ms: ended - started, heap: heap.usedSize };
+}
+
+async function pictureRequestsDuringSwitches(page: Page): Promise<number> {
+  await page.waitForLoadState('networkidle');
+  let count = 0;
+  page.on('request', (req) => {
+    if (/\/images\/(customer|equipment)/.test(req.url())) count += 1;
+  });
+  const tabs = ['Solicitações', 'Clientes', 'Perfil', 'Início'];
+  for (let i = 0; i < 10; i++) {
+    await page.getByRole('tab', { name: tabs[i % 4] }).click();
+    await page.waitForTimeout(150);
+  }
+  // Background and back, as far as a browser can: the page is hidden, then shown.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  await page.waitForTimeout(500);
+  return count;
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found (set CHROMIUM_PATH)');
+  process.exit(1);
+}
+
+let server: Server | null = null;
+try {
+  console.log('building client…');
+  const webDir = buildWeb();
+  server = await startBackoffice({ port: 0, webDir, log: false });
+  const small = await accountWithOrders(server, 20);
+  const large = await accountWithOrders(server, 2000);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumFlags, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  const measure = async (email: string) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    // One unmeasured sign-in warms the server's caches and the browser's.
+    await signInAndTime(page, server!.url, email);
+    await context.close();
+    const fresh = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const measured = await fresh.newPage();
+    const figures = await signInAndTime(measured, server!.url, email);
+    return { figures, page: measured, context: fresh };
+  };
+  const twenty = await measure(small);
+  await twenty.context.close();
+  const thousands = await measure(large);
+  const pictures = await pictureRequestsDuringSwitches(thousands.page);
+  await thousands.context.close();
+  await browser.close();
+
+  const mib = (n: number) => (n / 1024 / 1024).toFixed(1) + ' MiB';
+  const a = twenty.figures;
+  const b = thousands.figures;
+  console.log('');
+  console.log('| orders | sign-in to first order | JS heap |');
+  console.log('|---|---|---|');
+  console.log(`| 20 | ${a.ms.toFixed(0)} ms | ${mib(a.heap)} |`);
+  console.log(`| 2,000 | ${b.ms.toFixed(0)} ms | ${mib(b.heap)} |`);
+  console.log(`| 2,000 / 20 | ${(b.ms / a.ms).toFixed(2)}x | ${(b.heap / a.heap).toFixed(2)}x |`);
+  console.log('');
+  console.log(`picture requests during 10 tab switches and a background round trip: ${pictures}`);
+} finally {
+  await server?.close();
+  rmSync(work, { recursive: true, force: true });
+}
