@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { startupSplash } from '@zevo/shared/src/design/ZevoStartup';
 import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { biometrics } from '@zevo/shared/src/platform/biometrics';
 import { FakeBiometrics } from '@zevo/shared/src/platform/biometrics.fake';
@@ -11,10 +12,13 @@ import { lifecycle } from '@zevo/shared/src/platform/lifecycle';
 import { FakeLifecycle } from '@zevo/shared/src/platform/lifecycle.fake';
 import { preferences } from '@zevo/shared/src/platform/preferences';
 import { FakePreferences } from '@zevo/shared/src/platform/preferences.fake';
+import { push } from '@zevo/shared/src/platform/push';
+import { FakePush } from '@zevo/shared/src/platform/push.fake';
 import { secureStore } from '@zevo/shared/src/platform/secureStore';
 import { FakeSecureStore } from '@zevo/shared/src/platform/secureStore.fake';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
+import { clientNotifications } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
 
 export const API = 'https://app.zevo.com.br/api';
@@ -27,6 +31,8 @@ export interface Fakes {
   biometrics: FakeBiometrics;
   lifecycle: FakeLifecycle;
   preferences: FakePreferences;
+  /** Push and local notifications: permission granted, no device token until a test gives one. */
+  push: FakePush;
 }
 
 /** A server whose profiles are looked up by bearer token. */
@@ -57,15 +63,19 @@ export function installFakes(seed: Record<string, string> = {}): Fakes {
     biometrics: new FakeBiometrics(),
     lifecycle: new FakeLifecycle(),
     preferences: new FakePreferences(),
+    push: new FakePush(),
   };
   secureStore.install(fakes.store);
   http.install(fakes.http);
   biometrics.install(fakes.biometrics);
   lifecycle.install(fakes.lifecycle);
   preferences.install(fakes.preferences);
+  push.install(fakes.push);
   AppEnvironment.resetForTests();
+  startupSplash.resetForTests();
   clientSession.resetForTests();
   equipmentLinks.resetForTests();
+  clientNotifications.resetForTests();
   return fakes;
 }
 

@@ -1,26 +1,123 @@
-/**
- * The client's push-notification service.
- *
- * MINIMAL STAND-IN until the push work lands: it talks to no messaging
- * service, shows no local notification and sends nothing to the server. It
- * only keeps the observable fields and operations that the session, start-up
- * and the account and home screens use, with their start values, so that
- * those callers are already wired to the final shape.
- */
+import {
+  push,
+  type LocalNotification,
+  type NotificationChannelSettings,
+  type Push,
+  type PushMessage,
+} from '@zevo/shared/src/platform/push';
 
 export type RegisterDevice = (deviceToken: string) => Promise<void>;
 
+export const STATUS = {
+  notConfigured: 'Notificações não configuradas',
+  ready: 'Ative as notificações de atendimentos',
+  unavailable: 'Notificações indisponíveis nesta instalação',
+  permissionDenied: 'Permita notificações nas configurações do aparelho',
+  noToken: 'Aguardando registro do aparelho',
+  enabled: 'Notificações de atendimentos ativadas',
+  registrationFailed: 'Aguardando conexão para ativar avisos',
+  signedOut: 'Entre para receber avisos',
+} as const;
+
+export const SMALL_ICON = '@drawable/ic_notification';
+
+export const ARRIVALS_CHANNEL: NotificationChannelSettings = {
+  id: 'zevo_arrivals',
+  name: 'Atendimentos ZEVO',
+  description: 'Atualizações dos chamados e avisos de chegada',
+  importance: 'high',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  audioUsage: 'notification',
+  groupId: null,
+};
+
+/** A data value as text: FCM sends text; other platforms may send numbers or flags. */
+function dataText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return null;
+}
+
+/** The id a message without "event_id" is shown under: all such messages share it. */
+export const NO_EVENT_ID = 0;
+
+/**
+ * The local notification id of an event: FNV-1a over the UTF-16 units of the
+ * value's text, reduced to its low 31 bits. Stable across runs; equal values
+ * give equal ids, so a repeated event replaces its notification.
+ */
+export function notificationIdOf(eventId: unknown): number {
+  const text =
+    eventId === undefined || eventId === null ? null : (dataText(eventId) ?? JSON.stringify(eventId));
+  if (text === null) return NO_EVENT_ID;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash & 0x7fffffff;
+}
+
+/** The local notification that stands for a foreground message; none without a notification part. */
+export function localNotificationOf(message: PushMessage): LocalNotification | null {
+  if (message.notification === null) return null;
+  return {
+    id: notificationIdOf(message.data.event_id),
+    title: message.notification.title,
+    body: message.notification.body,
+    payload: dataText(message.data.order_id) ?? '',
+    channelId: ARRIVALS_CHANNEL.id,
+    channelName: ARRIVALS_CHANNEL.name,
+    importance: 'high',
+    priority: 'high',
+    sound: true,
+    vibration: true,
+    autoCancel: true,
+    showWhen: true,
+  };
+}
+
+function orderIdOf(message: PushMessage | null): string | null {
+  return message === null ? null : dataText(message.data.order_id);
+}
+
+/**
+ * What the messaging service runs for a message that arrives while the
+ * client has no foreground screen. It runs apart from the application: it
+ * only connects; the system shows the notification part itself.
+ */
+export async function zevoBackgroundMessage(message: PushMessage): Promise<void> {
+  void message;
+  await push.get().connect();
+}
+
+/**
+ * The client's connection to push messaging and to local notifications:
+ * registers the device token through the session's callback, shows
+ * foreground messages as local notifications, records the order of an
+ * opened message in `pendingOrderId`, and keeps the user-visible `status`.
+ * No operation lets an exception out; failures become the status.
+ */
 export class ClientNotifications {
-  private _status = 'Notificações não configuradas';
+  private _status: string = STATUS.notConfigured;
   private _pendingOrderId: string | null = null;
   private _version = 0;
   private listeners = new Set<() => void>();
+  private initializing: Promise<void> | null = null;
 
-  /** The push token last obtained from the messaging service (none in this stand-in). */
+  /** The push token last obtained from the messaging service. */
   deviceToken: string | null = null;
   initialized = false;
   enabling = false;
   registerDevice: RegisterDevice | null = null;
+
+  private get device(): Push {
+    return push.get();
+  }
 
   /** User-visible state of push notifications. */
   get status(): string {
@@ -58,28 +155,127 @@ export class ClientNotifications {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Connects to the messaging service; never fails. Stand-in: does nothing. */
-  async initialize(): Promise<void> {}
-
-  /** Asks for permission and registers the device token through `register`; never fails. Stand-in: stores the callback only. */
-  async enable(register: RegisterDevice): Promise<void> {
-    this.registerDevice = register;
+  /** Connects to the messaging service and local notifications; never fails. Overlapping calls share one run. */
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initializing ??= this.runInitialize().finally(() => {
+      this.initializing = null;
+    });
+    return this.initializing;
   }
 
-  /** Forgets the device at sign-out. Stand-in: drops the callback; nothing else was set up. */
+  private async runInitialize(): Promise<void> {
+    const device = this.device;
+    if (!device.available) return;
+    // Subscriptions of a run that fails are dropped, so a retry does not double them.
+    const subscriptions: (() => void)[] = [];
+    try {
+      await device.connect();
+      await device.setBackgroundHandler(zevoBackgroundMessage);
+      await device.initializeLocal({
+        smallIcon: SMALL_ICON,
+        onTap: (payload) => {
+          this.pendingOrderId = payload;
+        },
+      });
+      await device.createChannel(ARRIVALS_CHANNEL);
+      await device.setForegroundPresentation({ alert: true, badge: true, sound: true });
+      subscriptions.push(device.onTokenRefresh((token) => void this.tokenRefreshed(token)));
+      subscriptions.push(
+        device.onMessageOpened((message) => {
+          this.pendingOrderId = orderIdOf(message);
+        }),
+      );
+      subscriptions.push(device.onForegroundMessage((message) => void this.showForeground(message)));
+      this.pendingOrderId = orderIdOf(await device.initialMessage());
+      const local = await device.localLaunch();
+      if (local.launched) this.pendingOrderId = local.payload;
+      this.initialized = true;
+      this.setStatus(STATUS.ready);
+    } catch {
+      for (const unsubscribe of subscriptions) unsubscribe();
+      this.setStatus(STATUS.unavailable);
+    }
+  }
+
+  private async showForeground(message: PushMessage): Promise<void> {
+    const notification = localNotificationOf(message);
+    if (notification === null) return;
+    try {
+      await this.device.show(notification);
+    } catch {
+      // The message is lost for this screen only; the notifications list still has it.
+    }
+  }
+
+  private async tokenRefreshed(token: string): Promise<void> {
+    this.deviceToken = token;
+    const register = this.registerDevice;
+    if (register === null) return;
+    try {
+      await register(token);
+      this.setStatus(STATUS.enabled);
+    } catch {
+      this.setStatus(STATUS.registrationFailed);
+    }
+  }
+
+  /** Asks for permission and registers the device token through `register`; never fails. */
+  async enable(register: RegisterDevice): Promise<void> {
+    if (this.enabling) return;
+    this.enabling = true;
+    try {
+      if (!this.initialized) await this.initialize();
+      if (!this.initialized) return;
+      try {
+        this.registerDevice = register;
+        const permission = await this.device.requestPermission();
+        if (permission !== 'authorized' && permission !== 'provisional') {
+          this.setStatus(STATUS.permissionDenied);
+          return;
+        }
+        const token = await this.device.getToken();
+        this.deviceToken = token;
+        if (token === null) {
+          this.setStatus(STATUS.noToken);
+          return;
+        }
+        await register(token);
+        this.setStatus(STATUS.enabled);
+      } catch {
+        this.setStatus(STATUS.registrationFailed);
+      }
+    } finally {
+      this.enabling = false;
+    }
+  }
+
+  /** Forgets the device at sign-out: token, shown notifications and the pending order. */
   async disconnect(): Promise<void> {
     this.registerDevice = null;
     if (!this.initialized) return;
+    try {
+      await this.device.deleteToken();
+    } catch {
+      // The server was already asked to forget the token; the local state is reset regardless.
+    }
     this.deviceToken = null;
+    try {
+      await this.device.cancelAll();
+    } catch {
+      // Nothing more can be done about notifications the system keeps showing.
+    }
     this.pendingOrderId = null;
-    this.setStatus('Entre para receber avisos');
+    this.setStatus(STATUS.signedOut);
   }
 
+  /** Back to the state at creation; the device's listeners of the old fake are left behind with it. */
   resetForTests(): void {
-    this._status = 'Notificações não configuradas';
+    this._status = STATUS.notConfigured;
     this._pendingOrderId = null;
     this._version = 0;
     this.listeners.clear();
+    this.initializing = null;
     this.deviceToken = null;
     this.initialized = false;
     this.enabling = false;

@@ -1,6 +1,8 @@
 import { UserVisibleError } from '@zevo/shared/src/errors';
 import { http, HttpConnectionError, HttpTimeoutError } from '@zevo/shared/src/platform/http';
 import { FakeHttp, neverAnswers } from '@zevo/shared/src/platform/http.fake';
+import { push } from '@zevo/shared/src/platform/push';
+import { FakePush } from '@zevo/shared/src/platform/push.fake';
 import { secureStore } from '@zevo/shared/src/platform/secureStore';
 import { FakeSecureStore } from '@zevo/shared/src/platform/secureStore.fake';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
@@ -21,6 +23,7 @@ beforeEach(() => {
   clientSession.resetForTests();
   http.install(realHttp());
   secureStore.install(new FakeSecureStore());
+  push.install(new FakePush());
   apiBase = jest.spyOn(AppEnvironment, 'apiBase', 'get').mockReturnValue(`${server.origin}/api`);
 });
 afterEach(() => {

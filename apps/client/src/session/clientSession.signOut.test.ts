@@ -3,6 +3,8 @@ import { biometrics } from '@zevo/shared/src/platform/biometrics';
 import { FakeBiometrics } from '@zevo/shared/src/platform/biometrics.fake';
 import { http, HttpConnectionError, HttpTimeoutError } from '@zevo/shared/src/platform/http';
 import { FakeHttp, jsonResponse, neverAnswers, textResponse } from '@zevo/shared/src/platform/http.fake';
+import { push } from '@zevo/shared/src/platform/push';
+import { FakePush } from '@zevo/shared/src/platform/push.fake';
 import { secureStore } from '@zevo/shared/src/platform/secureStore';
 import { FakeSecureStore } from '@zevo/shared/src/platform/secureStore.fake';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
@@ -28,9 +30,12 @@ beforeEach(async () => {
   secureStore.install(store);
   biometrics.install(device);
   http.install(server);
+  push.install(new FakePush());
   jest.spyOn(AppEnvironment, 'apiBase', 'get').mockReturnValue(TEST_BASE);
   await clientSession.signIn({}, false);
   await clientSession.setBiometric(true);
+  // Let the activation that the profile load started end first.
+  for (let i = 0; i < 100 && clientSession.promptDepth > 0; i += 1) await Promise.resolve();
   clientNotifications.deviceToken = 'dev-1';
   server.requests.length = 0;
   device.reasons.length = 0;

@@ -3,6 +3,8 @@ import { biometrics } from '@zevo/shared/src/platform/biometrics';
 import { FakeBiometrics } from '@zevo/shared/src/platform/biometrics.fake';
 import { http, HttpConnectionError } from '@zevo/shared/src/platform/http';
 import { FakeHttp, jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { push } from '@zevo/shared/src/platform/push';
+import { FakePush } from '@zevo/shared/src/platform/push.fake';
 import { secureStore } from '@zevo/shared/src/platform/secureStore';
 import { FakeSecureStore } from '@zevo/shared/src/platform/secureStore.fake';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
@@ -31,6 +33,7 @@ beforeEach(() => {
   secureStore.install(store);
   biometrics.install(device);
   http.install(server);
+  push.install(new FakePush());
   apiBase = jest.spyOn(AppEnvironment, 'apiBase', 'get').mockReturnValue(BASE);
   notified = 0;
   clientSession.subscribe(() => (notified += 1));
@@ -54,6 +57,8 @@ const signedOut = { token: null, user: null, authenticated: false };
 
 async function signedIn() {
   await clientSession.signIn({ email: 'a@b.c' }, false);
+  // Let the activation that the profile load started end first.
+  for (let i = 0; i < 100 && clientSession.promptDepth > 0; i += 1) await Promise.resolve();
   server.requests.length = 0;
   notified = 0;
 }
