@@ -3,7 +3,7 @@ import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { brandColors } from '@zevo/shared/src/design/zevoTheme';
 import { SessionGate } from '../auth/SessionGate';
 import { equipmentLinks } from '../equipment/equipmentLinks';
-import { UpdateMonitor } from '../updates/UpdateMonitor';
+import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { installFakes, profileServer, TOKEN_KEY, type Fakes } from './clientTestkit';
 import { clientAuthNavigator, clientNavigator } from './navigation';
 import { ZevoClient } from './ZevoClient';

@@ -12,7 +12,7 @@ import { EquipmentPage } from '../equipment/EquipmentPage';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { ClientHome } from '../home/ClientHome';
 import { TrackingPage } from '../requests/TrackingPage';
-import { UpdateMonitor } from '../updates/UpdateMonitor';
+import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { ErrorBoundary } from './ErrorBoundary';
 import {
   clientAuthNavigator,

@@ -1,0 +1,193 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Portal, Snackbar } from 'react-native-paper';
+import { appInfo } from '../platform/appInfo';
+import { lifecycle } from '../platform/lifecycle';
+import { AppEnvironment } from './AppEnvironment';
+import {
+  CHECK_FAILED,
+  compareVersions,
+  downloadUrlAllowed,
+  downloadUrlOf,
+  fetchRelease,
+  MESSAGE_DURATION_MS,
+  offerText,
+  OPEN_FAILED,
+  UP_TO_DATE,
+} from './releaseCheck';
+import { useReleaseDialog } from './ReleaseDialog';
+
+/** How often the running client looks for a newer release. */
+export const CHECK_INTERVAL_MS = 900_000;
+/** An automatic check this soon after the last one is skipped. */
+export const MIN_CHECK_GAP_MS = 60_000;
+
+/** A navigation container ref, as the monitor needs it: whether its stack exists. */
+export interface MonitoredNavigator {
+  isReady(): boolean;
+}
+
+export interface UpdateMonitorProps {
+  /** The app id in the release path ("cliente"). */
+  app: string;
+  /** The signed-in application's stack. */
+  navigatorKey: MonitoredNavigator;
+  /** The sign-in flow's stack; its overlay is preferred while it exists. */
+  authNavigatorKey: MonitoredNavigator;
+  children: ReactNode;
+}
+
+/** Where a check shows its dialog and messages. */
+export interface UpdateCheckContext {
+  /** Whether the place is still on screen. */
+  mounted(): boolean;
+  showMessage(text: string, durationMs: number): void;
+  /** Shows the offer; true when the user chose to download. */
+  showDialog(text: string): Promise<boolean>;
+}
+
+/**
+ * The automatic check's memory for one monitor: whether a check runs, when
+ * the last one started, and which version its dialog last offered.
+ */
+export class AutomaticCheck {
+  checking = false;
+  lastCheck: number | null = null;
+  shownVersion: string | null = null;
+  disposed = false;
+
+  constructor(
+    private readonly app: string,
+    /** The overlay to use now, or null when no navigation stack exists. */
+    private readonly overlay: () => UpdateCheckContext | null,
+  ) {}
+
+  /** Looks for a newer release and offers it; never fails and reports nothing else. */
+  async check(): Promise<void> {
+    if (this.checking) return;
+    const now = Date.now();
+    if (this.lastCheck !== null && now - this.lastCheck < MIN_CHECK_GAP_MS) return;
+    this.checking = true;
+    this.lastCheck = now;
+    try {
+      await this.offer();
+    } catch {
+      // The automatic check is silent: the next trigger tries again.
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async offer(): Promise<void> {
+    const base = AppEnvironment.apiBase;
+    const record = await fetchRelease(base, this.app);
+    if (record === null) return;
+    const installed = appInfo.get().versionName();
+    const version = record.version;
+    if (typeof version !== 'string' || compareVersions(version, installed) <= 0) return;
+    if (version === this.shownVersion) return;
+    if (AppEnvironment.apiBase !== base) return;
+    const url = downloadUrlOf(record);
+    if (!downloadUrlAllowed(url, base)) return;
+
+    const overlay = this.overlay();
+    if (this.disposed || overlay === null || !overlay.mounted()) return;
+    this.shownVersion = version;
+    const accepted = await overlay.showDialog(offerText(version, record.notes, true));
+    if (!accepted || this.disposed) return;
+    const opened = await appInfo.get().openUrl(url);
+    if (!opened && overlay.mounted()) overlay.showMessage(OPEN_FAILED, MESSAGE_DURATION_MS);
+  }
+}
+
+/**
+ * The check on demand (the account screen's "Verificar atualizações"): no
+ * throttle, and it always tells the user how it ended, on `context`.
+ */
+async function checkManually(context: UpdateCheckContext): Promise<void> {
+  try {
+    const base = AppEnvironment.apiBase;
+    const record = await fetchRelease(base, 'cliente');
+    if (record === null) throw new Error('no release answer');
+    const installed = appInfo.get().versionName();
+    const version = record.version;
+    if (typeof version !== 'string' || compareVersions(version, installed) <= 0) {
+      if (context.mounted()) context.showMessage(UP_TO_DATE, MESSAGE_DURATION_MS);
+      return;
+    }
+    const url = downloadUrlOf(record);
+    if (!downloadUrlAllowed(url, base)) throw new Error('download URL refused');
+    if (!context.mounted()) return;
+    if (await context.showDialog(offerText(version, record.notes, false))) {
+      await appInfo
+        .get()
+        .openUrl(url)
+        .catch(() => false);
+    }
+  } catch {
+    if (context.mounted()) context.showMessage(CHECK_FAILED, MESSAGE_DURATION_MS);
+  }
+}
+
+interface Message {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+/**
+ * Wraps the client and looks for newer releases after the first frame, every
+ * 15 minutes and whenever the client comes back to the foreground; a newer
+ * one is offered in a dialog over the sign-in flow when it is shown, else
+ * over the application. Draws nothing else of its own.
+ */
+export function UpdateMonitor({ app, navigatorKey, authNavigatorKey, children }: UpdateMonitorProps) {
+  const dialog = useReleaseDialog();
+  const [message, setMessage] = useState<Message | null>(null);
+  const showDialog = dialog.show;
+
+  useEffect(() => {
+    let nextMessage = 1;
+    const overlayFor = (key: MonitoredNavigator): UpdateCheckContext => ({
+      mounted: () => !checker.disposed && key.isReady(),
+      showDialog,
+      showMessage: (text, durationMs) => setMessage({ id: nextMessage++, text, durationMs }),
+    });
+    const checker = new AutomaticCheck(app, () => {
+      if (authNavigatorKey.isReady()) return overlayFor(authNavigatorKey);
+      if (navigatorKey.isReady()) return overlayFor(navigatorKey);
+      return null;
+    });
+    const check = () => void checker.check();
+    lifecycle.get().afterNextFrame(() => {
+      if (!checker.disposed) check();
+    });
+    const timer = setInterval(check, CHECK_INTERVAL_MS);
+    const unsubscribe = lifecycle.get().subscribe((state) => {
+      if (state === 'resumed') check();
+    });
+    return () => {
+      checker.disposed = true;
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [app, navigatorKey, authNavigatorKey, showDialog]);
+
+  return (
+    <>
+      {children}
+      {dialog.element}
+      <Portal>
+        <Snackbar
+          key={message?.id ?? 0}
+          visible={message !== null}
+          duration={message?.durationMs ?? MESSAGE_DURATION_MS}
+          onDismiss={() => setMessage(null)}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </Portal>
+    </>
+  );
+}
+
+UpdateMonitor.checkManually = checkManually;
