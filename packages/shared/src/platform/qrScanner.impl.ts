@@ -1,0 +1,6 @@
+import type { QrScannerDevice } from './qrScanner';
+import { createCameraScanner } from './qrScanner.camera';
+
+export function createQrScanner(): QrScannerDevice {
+  return createCameraScanner();
+}

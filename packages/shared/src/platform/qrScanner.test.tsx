@@ -1,0 +1,155 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
+import { useImperativeHandle, type Ref } from 'react';
+import { Text } from 'react-native';
+import type { ScanReport } from './qrScanner';
+import { createCameraScanner, rawText, type CameraModule } from './qrScanner.camera';
+
+/** A stand-in for expo-camera's CameraView that records what it was given. */
+function fakeCamera() {
+  const world = {
+    permission: true as boolean | Error,
+    permissionRequests: 0,
+    mounts: 0,
+    pauses: 0,
+    pauseGate: null as Promise<void> | null,
+    props: null as CameraViewProps | null,
+  };
+  function CameraView(props: CameraViewProps & { ref?: Ref<{ pausePreview(): Promise<void> }> }) {
+    world.props = props;
+    useImperativeHandle(
+      props.ref,
+      () => {
+        world.mounts += 1;
+        return {
+          pausePreview: async () => {
+            world.pauses += 1;
+            await world.pauseGate;
+          },
+        };
+      },
+      [],
+    );
+    return <Text>preview</Text>;
+  }
+  const camera: CameraModule = {
+    CameraView,
+    requestPermission: async () => {
+      world.permissionRequests += 1;
+      if (world.permission instanceof Error) throw world.permission;
+      return world.permission;
+    },
+  };
+  return { world, device: createCameraScanner(camera) };
+}
+
+const result = (fields: Partial<BarcodeScanningResult>): BarcodeScanningResult =>
+  ({
+    type: 'qr',
+    data: '',
+    cornerPoints: [],
+    bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+    ...fields,
+  }) as BarcodeScanningResult;
+
+async function showScanner() {
+  const { world, device } = fakeCamera();
+  const scanner = device.create(['qr']);
+  const reports: ScanReport[] = [];
+  scanner.onReport((report) => reports.push(report));
+  render(<device.View scanner={scanner} errorView={<Text>camera error</Text>} />);
+  await act(async () => undefined);
+  return { world, scanner, reports };
+}
+
+describe('camera scanner over expo-camera', () => {
+  it('starts by itself with the back camera, torch off, QR codes only, covering its area', async () => {
+    const { world, scanner } = await showScanner();
+    expect(world.permissionRequests).toBe(1);
+    expect(scanner.state).toBe('running');
+    expect(world.props).toMatchObject({
+      facing: 'back',
+      enableTorch: false,
+      active: true,
+      barcodeScannerSettings: { barcodeTypes: ['qr'] },
+      style: expect.objectContaining({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }),
+    });
+    expect(world.props?.ratio).toBeUndefined();
+    expect(world.props?.onBarcodeScanned).toEqual(expect.any(Function));
+  });
+
+  it('hands each detection over as a report of its barcode', async () => {
+    const { world, reports } = await showScanner();
+    act(() => world.props?.onBarcodeScanned?.(result({ data: 'zevo://equipment/x' })));
+    expect(reports).toEqual([[{ rawValue: 'zevo://equipment/x' }]]);
+  });
+
+  it.each([
+    ['web and iOS: the data', result({ data: ' http://h/e/x' }), ' http://h/e/x'],
+    ['Android: the raw text, not the display text', result({ data: 'shown', raw: 'raw text' }), 'raw text'],
+    ['Android without raw text', result({ data: 'shown', raw: 'null' }), null],
+    ['no data at all', result({ data: undefined as unknown as string }), null],
+    ['an empty text', result({ data: '' }), ''],
+  ])('reads the raw text of %s', (_name, scanned, expected) => {
+    expect(rawText(scanned)).toBe(expected);
+  });
+
+  it.each([
+    ['refused', false],
+    ['failing', new Error('no camera')],
+  ])(
+    'shows the error view when the permission is %s, and opens the camera on a new start',
+    async (_n, answer) => {
+      const { world, device } = fakeCamera();
+      world.permission = answer;
+      const scanner = device.create(['qr']);
+      render(<device.View scanner={scanner} errorView={<Text>camera error</Text>} />);
+      await act(async () => undefined);
+      expect(screen.getByText('camera error')).toBeTruthy();
+      expect(screen.queryByText('preview')).toBeNull();
+      world.permission = true;
+      await act(async () => scanner.start());
+      expect(screen.queryByText('camera error')).toBeNull();
+      expect(screen.getByText('preview')).toBeTruthy();
+      expect(world.permissionRequests).toBe(2);
+    },
+  );
+
+  it('shows the error view when the camera fails to mount, and opens a fresh camera on a new start', async () => {
+    const { world, scanner } = await showScanner();
+    act(() => world.props?.onMountError?.({ message: 'busy' }));
+    expect(screen.getByText('camera error')).toBeTruthy();
+    await act(async () => scanner.start());
+    expect(screen.getByText('preview')).toBeTruthy();
+    expect(world.mounts).toBe(2);
+  });
+
+  it('stops once the preview has paused, and reports nothing afterwards', async () => {
+    const { world, scanner, reports } = await showScanner();
+    const handler = world.props?.onBarcodeScanned;
+    let open!: () => void;
+    world.pauseGate = new Promise((resolve) => (open = resolve));
+    let stopped = false;
+    await act(async () => {
+      void scanner.stop().then(() => (stopped = true));
+    });
+    expect(world.pauses).toBe(1);
+    expect(stopped).toBe(false);
+    expect(world.props?.onBarcodeScanned).toBeUndefined();
+    // A detection that was already on its way.
+    act(() => handler?.(result({ data: 'late' })));
+    await act(async () => open());
+    expect(stopped).toBe(true);
+    expect(reports).toEqual([]);
+    expect(screen.getByText('preview')).toBeTruthy();
+  });
+
+  it('drops everything once released', async () => {
+    const { world, scanner, reports } = await showScanner();
+    const handler = world.props?.onBarcodeScanned;
+    act(() => scanner.release());
+    act(() => handler?.(result({ data: 'late' })));
+    expect(reports).toEqual([]);
+    expect(scanner.state).toBe('released');
+  });
+});

@@ -1,0 +1,57 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { service } from './service';
+import { createQrScanner } from './qrScanner.impl';
+
+/** Barcode formats the scanner can look for. */
+export type BarcodeFormat = 'qr';
+
+/** One barcode found in a camera frame; its raw text may be missing. */
+export interface ScannedBarcode {
+  rawValue: string | null;
+}
+
+/** One detection: the barcodes of a frame, in the order they were found. */
+export type ScanReport = readonly ScannedBarcode[];
+
+/**
+ * Where a scanner is: created; asking for the camera; showing the preview and
+ * reporting; stopped (preview paused, no more reports); failed (the camera
+ * cannot be opened); released for good.
+ */
+export type ScannerState = 'idle' | 'starting' | 'running' | 'stopped' | 'failed' | 'released';
+
+/** One camera barcode scanner, owned by the screen that created it. */
+export interface BarcodeScanner {
+  readonly formats: readonly BarcodeFormat[];
+  readonly state: ScannerState;
+  /** Bumped at every start, so a view can open a fresh camera for each. */
+  readonly attempt: number;
+  subscribe(listener: () => void): () => void;
+  /** The one receiver of reports; none until set. */
+  onReport(listener: ((report: ScanReport) => void) | null): void;
+  /** Asks for the camera and starts the preview; a refusal leaves the scanner failed. */
+  start(): void;
+  /** Stops reporting and pauses the preview; resolves once it has. */
+  stop(): Promise<void>;
+  /** Gives the camera back; the scanner is done. */
+  release(): void;
+}
+
+export interface ScannerViewProps {
+  scanner: BarcodeScanner;
+  style?: StyleProp<ViewStyle>;
+  /** Drawn in place of the preview when the camera cannot be opened. */
+  errorView: ReactNode;
+}
+
+/**
+ * The camera barcode scanner: scanners made with their formats, and the view
+ * that shows a scanner's preview and starts it when first shown.
+ */
+export interface QrScannerDevice {
+  create(formats: readonly BarcodeFormat[]): BarcodeScanner;
+  View: ComponentType<ScannerViewProps>;
+}
+
+export const qrScanner = service<QrScannerDevice>(createQrScanner);
