@@ -1,3 +1,4 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -17,6 +18,7 @@ function text(value: unknown): string {
 export function ClientHome() {
   useSyncExternalStore(clientSession.subscribe, clientSession.getSnapshot);
   const mounted = useMounted();
+  const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
   const user = clientSession.user;
 
@@ -34,6 +36,13 @@ export function ClientHome() {
     <View style={styles.screen} testID="client-home">
       <Text variant="headlineSmall">{`Olá, ${text(user?.name)}`}</Text>
       <Text variant="bodyMedium">{text(user?.email)}</Text>
+      <Button
+        mode="outlined"
+        onPress={() => navigation.dispatch(StackActions.push('ClientAccessPage'))}
+        style={[filledButtonStyle, styles.signOut]}
+      >
+        Acessos autorizados
+      </Button>
       <Button mode="outlined" onPress={signOut} disabled={busy} style={[filledButtonStyle, styles.signOut]}>
         {busy ? 'Saindo…' : 'Sair'}
       </Button>

@@ -7,10 +7,13 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
+import { AuthorizedCustomerPage, CUSTOMER_TITLE } from '../access/AuthorizedCustomerPage';
+import { CLIENT_ACCESS_TITLE, ClientAccessPage } from '../access/ClientAccessPage';
 import { SessionGate } from '../auth/SessionGate';
 import { EquipmentPage } from '../equipment/EquipmentPage';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { ClientHome } from '../home/ClientHome';
+import { RequestPage, requestTitle } from '../requests/RequestPage';
 import { TrackingPage } from '../requests/TrackingPage';
 import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -21,7 +24,6 @@ import {
   navigationTheme,
   type ClientStackParamList,
 } from './navigation';
-import { SnackbarHost } from './snackbar';
 
 const SPLASH_COLOR = '#FC7F01';
 
@@ -63,9 +65,24 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
           options={{ title: 'Acesso ao equipamento' }}
         />
         <Stack.Screen
+          name="RequestPage"
+          component={RequestPage}
+          options={({ route }) => ({ title: requestTitle(route.params.type) })}
+        />
+        <Stack.Screen
           name="TrackingPage"
           component={TrackingPage}
           options={{ title: 'Acompanhar solicitação' }}
+        />
+        <Stack.Screen
+          name="ClientAccessPage"
+          component={ClientAccessPage}
+          options={{ title: CLIENT_ACCESS_TITLE }}
+        />
+        <Stack.Screen
+          name="AuthorizedCustomerPage"
+          component={AuthorizedCustomerPage}
+          options={{ title: CUSTOMER_TITLE }}
         />
       </Stack.Navigator>
     </NavigationContainer>
@@ -80,6 +97,9 @@ export function ZevoClient() {
   const theme = zevoTheme();
   return (
     <SafeAreaProvider>
+      {/* The provider's portal host sits above both of the gate's layers, which
+          have hosts of their own: only what belongs over whichever layer is up
+          (the update monitor's offer) may use it. */}
       <PaperProvider theme={theme} settings={paperSettings}>
         <ErrorBoundary>
           <UpdateMonitor app="cliente" navigatorKey={clientNavigator} authNavigatorKey={clientAuthNavigator}>
@@ -90,7 +110,6 @@ export function ZevoClient() {
             </ZevoStartup>
           </UpdateMonitor>
         </ErrorBoundary>
-        <SnackbarHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
