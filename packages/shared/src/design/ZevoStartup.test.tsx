@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { ZevoStartup } from './ZevoStartup';
+import { startupSplash, ZevoStartup } from './ZevoStartup';
 
 const mounted = jest.fn();
 
@@ -21,6 +21,7 @@ function renderSplash() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  startupSplash.resetForTests();
   mounted.mockClear();
 });
 

@@ -11,6 +11,21 @@ export const LOGO_ANIMATION_MS = 850;
 
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 
+// The splash runs once per process: a splash built again later (after the
+// root's error screen is retried) shows its children at once.
+let ended = false;
+
+export const startupSplash = {
+  /** The splash has ended in this process. */
+  get ended(): boolean {
+    return ended;
+  },
+  /** Back to a fresh process, where the splash has yet to run. */
+  resetForTests(): void {
+    ended = false;
+  },
+};
+
 export interface ZevoStartupProps {
   /** Background colour of the splash, as a CSS colour ("#FC7F01"). */
   color: string;
@@ -20,11 +35,11 @@ export interface ZevoStartupProps {
 
 /**
  * Startup splash: the white logo fading and growing in over a solid colour,
- * then, after 1300 ms, its children in its place with no transition. Mount it
- * once at the root so that it runs once per process.
+ * then, after 1300 ms, its children in its place with no transition. It runs
+ * once per process; mount it at the root.
  */
 export function ZevoStartup({ color, children }: ZevoStartupProps) {
-  const [finished, setFinished] = useState(false);
+  const [finished, setFinished] = useState(() => ended);
   const [progress] = useState(() => new Animated.Value(0));
   const scale = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [0.55, 1] }),
@@ -32,6 +47,7 @@ export function ZevoStartup({ color, children }: ZevoStartupProps) {
   );
 
   useEffect(() => {
+    if (finished) return;
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: LOGO_ANIMATION_MS,
@@ -39,11 +55,16 @@ export function ZevoStartup({ color, children }: ZevoStartupProps) {
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
-    const timer = setTimeout(() => setFinished(true), SPLASH_MS);
+    const timer = setTimeout(() => {
+      ended = true;
+      setFinished(true);
+    }, SPLASH_MS);
     return () => {
       clearTimeout(timer);
       animation.stop();
     };
+    // Started once, at creation; ending does not start it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [progress]);
 
   if (finished) return <>{children}</>;
