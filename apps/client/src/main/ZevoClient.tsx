@@ -13,7 +13,6 @@ import { SessionGate } from '../auth/SessionGate';
 import { EquipmentPage } from '../equipment/EquipmentPage';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { ClientHome } from '../home/ClientHome';
-import { RequestPage, requestTitle } from '../requests/RequestPage';
 import { TrackingPage } from '../requests/TrackingPage';
 import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -24,6 +23,7 @@ import {
   navigationTheme,
   type ClientStackParamList,
 } from './navigation';
+import { SnackbarHost } from './snackbar';
 
 const SPLASH_COLOR = '#FC7F01';
 
@@ -65,11 +65,6 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
           options={{ title: 'Acesso ao equipamento' }}
         />
         <Stack.Screen
-          name="RequestPage"
-          component={RequestPage}
-          options={({ route }) => ({ title: requestTitle(route.params.type) })}
-        />
-        <Stack.Screen
           name="TrackingPage"
           component={TrackingPage}
           options={{ title: 'Acompanhar solicitação' }}
@@ -97,9 +92,6 @@ export function ZevoClient() {
   const theme = zevoTheme();
   return (
     <SafeAreaProvider>
-      {/* The provider's portal host sits above both of the gate's layers, which
-          have hosts of their own: only what belongs over whichever layer is up
-          (the update monitor's offer) may use it. */}
       <PaperProvider theme={theme} settings={paperSettings}>
         <ErrorBoundary>
           <UpdateMonitor app="cliente" navigatorKey={clientNavigator} authNavigatorKey={clientAuthNavigator}>
@@ -110,6 +102,7 @@ export function ZevoClient() {
             </ZevoStartup>
           </UpdateMonitor>
         </ErrorBoundary>
+        <SnackbarHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
