@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
 import { useMounted } from '../main/useMounted';
+import { clientNotifications } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
 
 function text(value: unknown): string {
@@ -17,6 +18,7 @@ function text(value: unknown): string {
  */
 export function ClientHome() {
   useSyncExternalStore(clientSession.subscribe, clientSession.getSnapshot);
+  useSyncExternalStore(clientNotifications.subscribe, clientNotifications.getSnapshot);
   const mounted = useMounted();
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
@@ -37,11 +39,28 @@ export function ClientHome() {
       <Text variant="headlineSmall">{`Olá, ${text(user?.name)}`}</Text>
       <Text variant="bodyMedium">{text(user?.email)}</Text>
       <Button
+        mode="contained"
+        onPress={() => navigation.dispatch(StackActions.push('IdentifyEquipmentPage'))}
+        style={[filledButtonStyle, styles.signOut]}
+      >
+        Identificar equipamento
+      </Button>
+      <Button
         mode="outlined"
         onPress={() => navigation.dispatch(StackActions.push('ClientAccessPage'))}
         style={[filledButtonStyle, styles.signOut]}
       >
         Acessos autorizados
+      </Button>
+      <Text variant="bodySmall" testID="push-status">
+        {clientNotifications.status}
+      </Text>
+      <Button
+        mode="outlined"
+        onPress={() => navigation.dispatch(StackActions.push('ClientNotificationsPage'))}
+        style={[filledButtonStyle, styles.signOut]}
+      >
+        Notificações
       </Button>
       <Button mode="outlined" onPress={signOut} disabled={busy} style={[filledButtonStyle, styles.signOut]}>
         {busy ? 'Saindo…' : 'Sair'}

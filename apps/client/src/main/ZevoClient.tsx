@@ -13,6 +13,7 @@ import { SessionGate } from '../auth/SessionGate';
 import { EquipmentPage } from '../equipment/EquipmentPage';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { ClientHome } from '../home/ClientHome';
+import { ClientNotificationsPage } from '../notifications/ClientNotificationsPage';
 import { TrackingPage } from '../requests/TrackingPage';
 import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -78,6 +79,11 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
           name="AuthorizedCustomerPage"
           component={AuthorizedCustomerPage}
           options={{ title: CUSTOMER_TITLE }}
+        />
+        <Stack.Screen
+          name="ClientNotificationsPage"
+          component={ClientNotificationsPage}
+          options={{ title: 'Notificações' }}
         />
       </Stack.Navigator>
     </NavigationContainer>
