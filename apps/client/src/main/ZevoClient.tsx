@@ -12,6 +12,8 @@ import { CLIENT_ACCESS_TITLE, ClientAccessPage } from '../access/ClientAccessPag
 import { SessionGate } from '../auth/SessionGate';
 import { EquipmentPage } from '../equipment/EquipmentPage';
 import { equipmentLinks } from '../equipment/equipmentLinks';
+import { IdentifyEquipmentPage } from '../equipment/IdentifyEquipmentPage';
+import { ScanEquipmentPage } from '../equipment/ScanEquipmentPage';
 import { ClientHome } from '../home/ClientHome';
 import { ClientNotificationsPage } from '../notifications/ClientNotificationsPage';
 import { TrackingPage } from '../requests/TrackingPage';
@@ -60,6 +62,16 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
         }}
       >
         <Stack.Screen name="ClientHome" component={ClientHome} options={{ title: 'ZEVO Cliente' }} />
+        <Stack.Screen
+          name="IdentifyEquipmentPage"
+          component={IdentifyEquipmentPage}
+          options={{ title: 'Identificar equipamento' }}
+        />
+        <Stack.Screen
+          name="ScanEquipmentPage"
+          component={ScanEquipmentPage}
+          options={{ title: 'Escanear etiqueta' }}
+        />
         <Stack.Screen
           name="EquipmentPage"
           component={EquipmentPage}

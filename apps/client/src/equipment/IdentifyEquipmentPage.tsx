@@ -1,0 +1,102 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { errorMessage, UserVisibleError } from '@zevo/shared/src/errors';
+import { pushAndWait, type ClientStackParamList } from '../main/navigation';
+import { useMounted } from '../main/useMounted';
+import { api, isJsonObject } from '../session/api';
+
+export const IDENTIFY_EMPTY = 'Informe o patrimônio ou número de série.';
+const BAD_ANSWER = 'Resposta inesperada do servidor. Tente novamente.';
+
+/** Asks the server for the equipment token of an asset or serial number. */
+export async function identifyEquipment(identifier: string): Promise<string> {
+  const answer = await api('/client/equipment/identify', { identifier });
+  const token = isJsonObject(answer) ? answer.token : null;
+  // Without a token there is no equipment screen to open.
+  if (typeof token !== 'string' || token === '') throw new UserVisibleError(BAD_ANSWER);
+  return token;
+}
+
+type Props = NativeStackScreenProps<ClientStackParamList, 'IdentifyEquipmentPage'>;
+
+/**
+ * The user types the number printed on the equipment's label, or goes on to
+ * scan its QR code; a found equipment opens its screen, and this one stays
+ * busy until the user is back from it.
+ */
+export function IdentifyEquipmentPage({ navigation }: Props) {
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [input, setInput] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+
+  const lookup = async () => {
+    if (running.current) return;
+    const identifier = input.trim();
+    if (identifier === '') {
+      setError(IDENTIFY_EMPTY);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const token = await identifyEquipment(identifier);
+      if (mounted()) await pushAndWait(navigation, 'EquipmentPage', { token });
+    } catch (e) {
+      if (mounted()) setError(errorMessage(e));
+    }
+    running.current = false;
+    if (mounted()) setBusy(false);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <Icon source="printer-outline" size={56} color={theme.colors.primary} />
+      <Text variant="bodyLarge">Digite o número da etiqueta ou use a câmera para ler o QR Code.</Text>
+      <TextInput
+        {...textFieldProps}
+        label="Patrimônio ou número de série"
+        accessibilityLabel="Patrimônio ou número de série"
+        value={input}
+        onChangeText={setInput}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        enterKeyHint="search"
+        onSubmitEditing={() => void lookup()}
+        disabled={busy}
+      />
+      {error !== null ? (
+        <Text style={{ color: theme.colors.error }} testID="identify-error">
+          {error}
+        </Text>
+      ) : null}
+      <Button mode="contained" onPress={() => void lookup()} disabled={busy} style={filledButtonStyle}>
+        {busy ? 'Consultando…' : 'Continuar'}
+      </Button>
+      <Button
+        mode="outlined"
+        icon="qrcode-scan"
+        onPress={() => navigation.push('ScanEquipmentPage')}
+        disabled={busy}
+        style={filledButtonStyle}
+      >
+        Escanear QR Code
+      </Button>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        A identificação não libera acesso automaticamente. A ZEVO precisa confirmar seu vínculo com o cliente
+        e contrato.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 24, gap: 16 },
+});

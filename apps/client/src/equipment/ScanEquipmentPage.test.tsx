@@ -1,0 +1,167 @@
+import { act, screen } from '@testing-library/react-native';
+import { clientSession } from '../session/clientSession';
+import { CAMERA_ERROR } from './CameraErrorView';
+import {
+  goBack,
+  press,
+  renderScreens,
+  signedInWorld,
+  stack,
+  type ScreensWorld,
+} from './equipmentScreens.testkit';
+import { NOT_A_LABEL } from './ScanEquipmentPage';
+
+// The tests' API base is https://app.zevo.com.br/api.
+const TOKEN = '3F2504E0-4F89-41D3-9A0C-0305E82C3301';
+const OTHER = '9b2c1d3e-4f56-4789-8abc-def012345678';
+const LABEL = `https://app.zevo.com.br/e/${TOKEN}`;
+const APP_LABEL = `zevo://equipment/${OTHER}`;
+
+let world: ScreensWorld;
+
+beforeEach(async () => {
+  world = await signedInWorld();
+});
+
+/** From the identify screen onto the scan screen, camera running. */
+async function openScanner() {
+  await renderScreens();
+  await press('Escanear QR Code');
+  expect(stack()).toEqual(['IdentifyEquipmentPage', 'ScanEquipmentPage']);
+  expect(screen.getByTestId('qr-camera')).toBeTruthy();
+}
+
+async function report(...texts: (string | null)[]) {
+  await act(async () => world.scanner.report(...texts));
+}
+
+describe('ScanEquipmentPage', () => {
+  it('shows its instruction and scans QR codes only, starting the camera by itself', async () => {
+    await openScanner();
+    expect(screen.getByText('Aponte a câmera para o QR Code ZEVO do equipamento.')).toBeTruthy();
+    expect(world.scanner.scanners.map((s) => s.formats)).toEqual([['qr']]);
+    expect(world.scanner.current.state).toBe('running');
+    expect(world.scanner.permissionRequests).toBe(1);
+  });
+
+  it.each([
+    ['an app link of another host', `zevo://printer/${TOKEN}`],
+    ['a web link of another server', `https://other.example/e/${TOKEN}`],
+    ['a bare UUID', TOKEN],
+    ['a blank before the link', ` ${LABEL}`],
+    ['a blank after the link', `${LABEL} `],
+    ['a damaged link', LABEL.slice(0, -3)],
+    ['an empty text', ''],
+    ['a barcode without text', null],
+  ])('refuses %s and keeps scanning', async (_name, text) => {
+    await openScanner();
+    await report(text);
+    expect(screen.getByText(NOT_A_LABEL)).toBeTruthy();
+    expect(world.scanner.current.state).toBe('running');
+    expect(world.opened).toEqual([]);
+    expect(stack()).toEqual(['IdentifyEquipmentPage', 'ScanEquipmentPage']);
+  });
+
+  it.each([
+    ['an invalid code, then a valid one', ['https://other.example/x', LABEL], TOKEN, true],
+    ['a valid code, then an invalid one', [APP_LABEL, 'nada'], OTHER, false],
+    ['two valid codes', [APP_LABEL, LABEL], OTHER, false],
+  ])('takes a report of %s in order', async (_name, texts, token, refused) => {
+    await openScanner();
+    world.scanner.holdStops = true;
+    await report(...texts);
+    expect(screen.queryByText(NOT_A_LABEL) !== null).toBe(refused);
+    await act(async () => world.scanner.finishStop());
+    expect(world.opened).toEqual([token]);
+  });
+
+  it('keeps the message on screen until a valid label replaces the screen by its equipment', async () => {
+    await openScanner();
+    await report(TOKEN);
+    await report('https://app.zevo.com.br/api/e/' + TOKEN);
+    expect(screen.getByText(NOT_A_LABEL)).toBeTruthy();
+
+    world.scanner.holdStops = true;
+    await report(LABEL);
+    // Stopping: the message is still shown and nothing has opened yet.
+    expect(world.scanner.current.state).toBe('stopped');
+    expect(screen.getByText(NOT_A_LABEL)).toBeTruthy();
+    expect(world.opened).toEqual([]);
+
+    await act(async () => world.scanner.finishStop());
+    expect(screen.getByText(`Equipamento ${TOKEN}`)).toBeTruthy();
+    expect(stack()).toEqual(['IdentifyEquipmentPage', 'EquipmentPage']);
+    expect(world.scanner.current.state).toBe('released');
+
+    await goBack();
+    expect(stack()).toEqual(['IdentifyEquipmentPage']);
+    expect(screen.getByRole('button', { name: 'Continuar' })).toBeTruthy();
+  });
+
+  it('opens exactly one equipment screen however many labels arrive while it stops', async () => {
+    await openScanner();
+    world.scanner.holdStops = true;
+    await report(LABEL);
+    await report(APP_LABEL);
+    await report(LABEL, APP_LABEL);
+    expect(world.scanner.pauses).toBe(1);
+    await act(async () => world.scanner.finishStop());
+    await report(APP_LABEL);
+    expect(world.opened).toEqual([TOKEN]);
+    expect(stack()).toEqual(['IdentifyEquipmentPage', 'EquipmentPage']);
+  });
+
+  it('ignores reports while the session is locked, and reads them again once unlocked', async () => {
+    await openScanner();
+    act(() => clientSession.lock());
+    expect(clientSession.authenticated).toBe(false);
+    await report(LABEL);
+    await report('nada');
+    expect(world.opened).toEqual([]);
+    expect(screen.queryByText(NOT_A_LABEL)).toBeNull();
+
+    await act(async () => clientSession.unlock());
+    expect(clientSession.authenticated).toBe(true);
+    await report(LABEL);
+    expect(world.opened).toEqual([TOKEN]);
+  });
+
+  it('shows the camera error view when the permission is refused, and starts the camera on "Tentar novamente"', async () => {
+    world.scanner.permission = false;
+    await renderScreens('ScanEquipmentPage');
+    expect(screen.getByText(CAMERA_ERROR)).toBeTruthy();
+    expect(screen.queryByTestId('qr-camera')).toBeNull();
+
+    await press('Tentar novamente');
+    expect(screen.getByText(CAMERA_ERROR)).toBeTruthy();
+    expect(world.scanner.permissionRequests).toBe(2);
+
+    world.scanner.permission = true;
+    await press('Tentar novamente');
+    expect(screen.queryByText(CAMERA_ERROR)).toBeNull();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
+    await report(LABEL);
+    expect(world.opened).toEqual([TOKEN]);
+  });
+
+  it.each([
+    ['a camera failure', () => world.scanner.failCamera()],
+    ['a failing permission request', () => undefined],
+  ])('shows the same camera error view for %s', async (name, breakCamera) => {
+    if (name === 'a failing permission request') world.scanner.permission = new Error('NotReadableError');
+    await renderScreens('ScanEquipmentPage');
+    await act(async () => breakCamera());
+    expect(screen.getByText(CAMERA_ERROR)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+  });
+
+  it('releases the scanner when the user goes back, and reacts to nothing afterwards', async () => {
+    await openScanner();
+    const scanner = world.scanner.current;
+    await goBack();
+    expect(scanner.state).toBe('released');
+    await act(async () => scanner.deliver([{ rawValue: LABEL }]));
+    expect(world.opened).toEqual([]);
+    expect(stack()).toEqual(['IdentifyEquipmentPage']);
+  });
+});
