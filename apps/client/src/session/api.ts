@@ -35,7 +35,8 @@ export function jsonHeaders(token: string | null): Record<string, string> {
 /**
  * One JSON exchange with the server: GET without data, POST with it (an empty
  * object too). The token is read once, so a token dropped while the request
- * runs still goes with it, and its 401 still expires the session.
+ * runs still goes with it, and its 401 still expires the session (but not a
+ * session signed in since with another token).
  * Time-outs and connection failures pass through as the http layer raised them.
  */
 export async function api(path: string, data?: JsonValue | null): Promise<JsonValue> {
@@ -49,7 +50,10 @@ export async function api(path: string, data?: JsonValue | null): Promise<JsonVa
     body: post ? JSON.stringify(data) : undefined,
     timeoutMs: API_TIMEOUT_MS,
   });
-  return decodeResponse(response, token !== null);
+  // A late 401 for an old token must not sign out a user who has signed in
+  // with a different token meanwhile.
+  const current = clientSession.token;
+  return decodeResponse(response, token !== null && (current === null || current === token));
 }
 
 /**

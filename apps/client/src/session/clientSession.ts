@@ -25,6 +25,11 @@ export class ClientSession {
   private _promptDepth = 0;
   private _authenticated = false;
   private _restored = false;
+  private _restoring = false;
+  // Moves on whenever the token in memory changes hands (sign-in, unlock,
+  // lock, expiry, sign-out), so that a profile answer meant for an earlier
+  // session can be recognised and dropped.
+  private _generation = 0;
   private _biometricEnabled = false;
   private _authenticating = false;
   private _version = 0;
@@ -50,6 +55,10 @@ export class ClientSession {
   }
   get restored() {
     return this._restored;
+  }
+  /** A restore has started and not finished yet. */
+  get restoring() {
+    return this._restoring;
   }
   get biometricEnabled() {
     return this._biometricEnabled;
@@ -84,15 +93,17 @@ export class ClientSession {
 
   /** Reads the stored session of the current server. Never fails. */
   async restore(): Promise<void> {
+    this._restoring = true;
     try {
       this._biometricEnabled = (await this.storage.read(this.biometricKey)) === '1';
       if (!this._biometricEnabled) {
-        this._token = await this.storage.read(this.tokenKey);
-        if (this._token !== null) await this.refresh();
+        const generation = this.setToken(await this.storage.read(this.tokenKey));
+        if (this._token !== null) await this.loadProfile(generation);
       }
     } catch {
-      this._token = null;
+      this.setToken(null);
     }
+    this._restoring = false;
     this._restored = true;
     this.notify();
   }
@@ -100,15 +111,26 @@ export class ClientSession {
   async signIn(data: JsonObject, register: boolean): Promise<void> {
     const answer = await api(register ? paths.register : paths.login, data);
     const token = isJsonObject(answer) ? answer.token : null;
-    this._token = typeof token === 'string' ? token : null;
+    const generation = this.setToken(typeof token === 'string' ? token : null);
     if (this._token === null) await this.storage.delete(this.tokenKey);
     else await this.storage.write(this.tokenKey, this._token);
-    await this.refresh();
+    await this.loadProfile(generation);
   }
 
   /** Loads the profile; the session is signed in afterwards. */
   async refresh(): Promise<void> {
+    await this.loadProfile(this._generation);
+  }
+
+  /**
+   * Loads the profile for the session of `generation`. An answer that arrives
+   * after that session was locked, expired, signed out or replaced by another
+   * sign-in changes nothing: it must not sign anybody in.
+   */
+  private async loadProfile(generation: number): Promise<void> {
+    if (generation !== this._generation) return;
     const answer = await api(paths.me);
+    if (generation !== this._generation) return;
     if (!isJsonObject(answer)) throw new UserVisibleError('Servidor indisponível. Tente novamente.');
     this._user = { ...answer };
     this._authenticated = true;
@@ -116,13 +138,20 @@ export class ClientSession {
     this.enableNotifications().catch(() => undefined);
   }
 
+  /** Puts `token` in memory as a new session's; returns that session's generation. */
+  private setToken(token: string | null): number {
+    this._token = token;
+    this._generation += 1;
+    return this._generation;
+  }
+
   async unlock(): Promise<void> {
     this._authenticating = true;
     try {
       if (!(await this.biometrics.authenticate(UNLOCK_REASON))) return;
-      this._token = await this.storage.read(this.tokenKey);
+      const generation = this.setToken(await this.storage.read(this.tokenKey));
       if (this._token === null) throw new UserVisibleError(SIGN_IN_AGAIN);
-      await this.refresh();
+      await this.loadProfile(generation);
     } finally {
       this._authenticating = false;
     }
@@ -132,14 +161,14 @@ export class ClientSession {
   lock(): void {
     if (!this._biometricEnabled || !this._authenticated) return;
     if (this._authenticating || this._promptDepth >= 1) return;
-    this._token = null;
+    this.setToken(null);
     this._authenticated = false;
     this.notify();
   }
 
   /** Signed out in memory; the encrypted store is left as it is. */
   expire(): void {
-    this._token = null;
+    this.setToken(null);
     this._user = null;
     this._authenticated = false;
     this.notify();
@@ -254,6 +283,8 @@ export class ClientSession {
     this._promptDepth = 0;
     this._authenticated = false;
     this._restored = false;
+    this._restoring = false;
+    this._generation = 0;
     this._biometricEnabled = false;
     this._authenticating = false;
     this._version = 0;
