@@ -110,6 +110,25 @@ describe('restore', () => {
     expect(AppEnvironment.url).toBe(INITIAL_URL);
   });
 
+  it.each(['environment.companyUrl', 'environment.companyCode', 'environment.url'])(
+    'a read of %s that fails leaves every member as it was, and tells nobody',
+    async (key) => {
+      install({
+        'environment.local': true,
+        'environment.url': 'http://192.168.0.5:8000/api',
+        'environment.companyUrl': 'https://acme.example/api',
+        'environment.companyCode': 'acme',
+      }).failures.fail('read', new Error('disk'), key);
+      const before = snapshot();
+      const listener = jest.fn();
+      AppEnvironment.subscribe(listener);
+
+      await expect(AppEnvironment.restore()).rejects.toThrow('disk');
+      expect(snapshot()).toEqual(before);
+      expect(listener).not.toHaveBeenCalled();
+    },
+  );
+
   it('notifies listeners', async () => {
     const listener = jest.fn();
     const unsubscribe = AppEnvironment.subscribe(listener);

@@ -75,22 +75,24 @@ export const AppEnvironment = {
 
   /**
    * Loads the stored choice. Stored values that fail the rules are ignored
-   * (and left stored); failures of the store itself reach the caller.
+   * (and left stored); failures of the store itself reach the caller, and
+   * then nothing has changed.
    */
   async restore(): Promise<void> {
+    // Everything is read first and assigned at once, so a read that fails
+    // half-way leaves the current values whole.
     const store = preferences.get();
-    try {
-      members.local = (await store.getBool(KEYS.local)) ?? initialMembers().local;
-      const companyUrl = await store.getString(KEYS.companyUrl);
-      if (companyUrl !== null && isCompanyUrl(companyUrl)) {
-        members.companyUrl = companyUrl;
-        members.companyCode = (await store.getString(KEYS.companyCode)) ?? 'principal';
-      }
-      const url = await store.getString(KEYS.url);
-      if (url !== null && validApiBase(url)) members.url = url;
-    } finally {
-      notify();
+    const read: Partial<Members> = {};
+    read.local = (await store.getBool(KEYS.local)) ?? initialMembers().local;
+    const companyUrl = await store.getString(KEYS.companyUrl);
+    if (companyUrl !== null && isCompanyUrl(companyUrl)) {
+      read.companyUrl = companyUrl;
+      read.companyCode = (await store.getString(KEYS.companyCode)) ?? 'principal';
     }
+    const url = await store.getString(KEYS.url);
+    if (url !== null && validApiBase(url)) read.url = url;
+    members = { ...members, ...read };
+    notify();
   },
 
   /** Stores the mode and the local URL; the URL is checked only for local mode. */
