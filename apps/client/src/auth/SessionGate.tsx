@@ -1,10 +1,13 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { LayerHost } from '@zevo/shared/src/design/overlay';
 import { SessionLifecycle } from '@zevo/shared/src/lifecycle/SessionLifecycle';
 import { lifecycle } from '@zevo/shared/src/platform/lifecycle';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { ErrorBoundary } from '../main/ErrorBoundary';
+import { clientAuthNavigator, clientNavigator } from '../main/navigation';
+import { snackbar } from '../main/snackbar';
 import { clientSession } from '../session/clientSession';
 import { AuthFlow } from './AuthFlow';
 
@@ -12,6 +15,22 @@ import { AuthFlow } from './AuthFlow';
 function applicationKey(user: Record<string, unknown>): string | undefined {
   const id = user.id;
   return id === undefined || id === null ? undefined : `user:${String(id)}`;
+}
+
+/**
+ * Back while the sign-in layer is up acts on the sign-in stack alone: it pops
+ * a sign-in screen when there is one to pop, and on the stack's root does
+ * what the system does on a root screen (leaves the app). The hidden
+ * application's navigation container and dialogs registered for Back before
+ * this handler, so they never see it.
+ */
+function signInBack(): boolean {
+  if (clientAuthNavigator.isReady() && clientAuthNavigator.canGoBack()) {
+    clientAuthNavigator.goBack();
+  } else {
+    BackHandler.exitApp();
+  }
+  return true;
 }
 
 /**
@@ -50,13 +69,23 @@ export function SessionGate({ children }: { children: ReactNode }) {
     };
     const stopSession = clientSession.subscribe(changed);
 
-    void clientSession.restore();
+    // Started once: a gate built again (after a retry of the error screen
+    // above it) finds the session restored or being restored.
+    if (!clientSession.restored && !clientSession.restoring) void clientSession.restore();
 
     return () => {
       stopLifecycle();
       stopSession();
     };
   }, []);
+
+  const signInShown = clientSession.restored && !clientSession.authenticated;
+  useEffect(() => {
+    if (!signInShown) return;
+    // Registered after the layers beneath it were built, so it is asked first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', signInBack);
+    return () => subscription.remove();
+  }, [signInShown]);
 
   const background = { backgroundColor: theme.colors.background };
   if (!clientSession.restored) {
@@ -80,15 +109,20 @@ export function SessionGate({ children }: { children: ReactNode }) {
           importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
           testID="session-application"
         >
-          <ErrorBoundary>{children}</ErrorBoundary>
+          {/* Its own portal host and message bar: its dialogs and messages hide with it. */}
+          <LayerHost navigatorKey={clientNavigator} messages={snackbar}>
+            <ErrorBoundary>{children}</ErrorBoundary>
+          </LayerHost>
         </View>
       ) : null}
       {/* Unmounted while signed in, so each lock or sign-out brings a fresh sign-in flow. */}
       {!authenticated ? (
         <View key="sign-in" style={StyleSheet.absoluteFill} testID="session-sign-in">
-          <ErrorBoundary>
-            <AuthFlow />
-          </ErrorBoundary>
+          <LayerHost navigatorKey={clientAuthNavigator}>
+            <ErrorBoundary>
+              <AuthFlow />
+            </ErrorBoundary>
+          </LayerHost>
         </View>
       ) : null}
     </View>
