@@ -26,7 +26,6 @@ import {
   navigationTheme,
   type ClientStackParamList,
 } from './navigation';
-import { SnackbarHost } from './snackbar';
 
 const SPLASH_COLOR = '#FC7F01';
 
@@ -110,6 +109,9 @@ export function ZevoClient() {
   const theme = zevoTheme();
   return (
     <SafeAreaProvider>
+      {/* The provider's portal host sits above both of the gate's layers, which
+          have hosts of their own: only what belongs over whichever layer is up
+          (the update monitor's offer) may use it. */}
       <PaperProvider theme={theme} settings={paperSettings}>
         <ErrorBoundary>
           <UpdateMonitor app="cliente" navigatorKey={clientNavigator} authNavigatorKey={clientAuthNavigator}>
@@ -120,7 +122,6 @@ export function ZevoClient() {
             </ZevoStartup>
           </UpdateMonitor>
         </ErrorBoundary>
-        <SnackbarHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
