@@ -8,6 +8,7 @@ import { authenticate } from './auth/tokens.js';
 import { companyRoutes } from './companies/routes.js';
 import { equipmentTagRoutes, identifyRoutes } from './equipment/routes.js';
 import { installCors } from './http/cors.js';
+import { closeAfterAnswer } from './http/multipart.js';
 import { errorBody, installErrorHandlers } from './http/errors.js';
 import { imageRoutes } from './images/routes.js';
 import { notificationRoutes } from './notifications/routes.js';
@@ -15,6 +16,7 @@ import { orderRoutes, requestRoutes } from './orders/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { downloadRoutes, releaseRoutes } from './releases/routes.js';
 import { sendBuildFile, webRoutes } from './web/routes.js';
+import { installSecurityHeaders } from './web/security.js';
 
 export interface AppOptions {
   log: boolean;
@@ -25,6 +27,13 @@ const notFoundBody = { message: 'Recurso não encontrado.' };
 
 /** One listener's application: the API, the operator page and the web build, over a shared context. */
 export async function buildApp(ctx: AppContext, options: AppOptions): Promise<FastifyInstance> {
+  const limits = ctx.settings.limits;
+  // Node checks the header and request time limits every `timeoutCheckMs`.
+  const serverTimeouts = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: limits.timeoutCheckMs,
+  };
   const app = Fastify({
     // Warnings and errors only: main.ts prints where the server listens.
     logger: options.log ? { level: 'warn' } : false,
@@ -38,8 +47,19 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
       reply.code(status).type('application/json; charset=utf-8').send(body);
     },
-    ...(options.https ? { https: options.https } : {}),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    ...(options.https ? { https: { ...options.https, ...serverTimeouts } } : { http: serverTimeouts }),
   });
+  // A connection that falls silent is closed after the idle time limit, also
+  // for the second and later requests of a kept-alive connection (Node lifts
+  // the limit there once a keep-alive wait has ended).
+  app.addHook('onRequest', async (request) => {
+    request.raw.socket.setTimeout(limits.idleTimeoutMs);
+  });
+  app.addHook('onResponse', async (request) => closeAfterAnswer(request.raw));
+  installSecurityHeaders(app, Boolean(options.https));
   installErrorHandlers(app);
   app.decorateRequest('user', null);
   // Size limits are checked per form (see readMultipart), so a file over the
@@ -59,7 +79,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       // Everything below needs the bearer token of a signed-in user.
       await api.register(async (client) => {
         client.addHook('onRequest', async (request) => {
-          request.user = authenticate(ctx.db, request, true);
+          request.user = authenticate(ctx.db, request, true, limits.tokenLifetimeDays);
         });
         await sessionRoutes(client, ctx);
         await profileRoutes(client, ctx);

@@ -1,11 +1,14 @@
 import type { Db } from './db/database.js';
 import type { AdminSessions } from './admin/session.js';
+import type { ServerLimits } from './http/limits.js';
+import type { Throttles } from './http/throttle.js';
 
 export interface Settings {
   webDir: string;
   releasesDir: string;
   operatorPassword: string;
   reopenDays: number;
+  limits: ServerLimits;
 }
 
 /** Where this server listens, known once both listeners are up. */
@@ -21,4 +24,5 @@ export interface AppContext {
   settings: Settings;
   listeners: Listeners;
   adminSessions: AdminSessions;
+  throttles: Throttles;
 }

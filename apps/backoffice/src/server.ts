@@ -9,6 +9,9 @@ import { AdminSessions } from './admin/session.js';
 import { buildApp } from './app.js';
 import type { AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
+import { resolveLimits, type LimitOptions } from './http/limits.js';
+import { createThrottles } from './http/throttle.js';
+import { purgeExpiredTokens } from './auth/tokens.js';
 import { defaultDemoPassword, demoEmail, seedDemo } from './seed/seed.js';
 
 export const backofficeDir = fileURLToPath(new URL('..', import.meta.url));
@@ -28,6 +31,8 @@ export interface BackofficeOptions {
   seed?: boolean;
   releasesDir?: string;
   reopenDays?: number;
+  /** Time limits, throttles and growth limits; each one left out keeps its default. */
+  limits?: LimitOptions;
   log?: boolean;
 }
 
@@ -109,6 +114,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
 
   try {
     if (options.seed ?? true) await seedDemo(db, demoPassword);
+    const limits = resolveLimits(options.limits);
+    purgeExpiredTokens(db, limits.tokenLifetimeDays);
     const ctx: AppContext = {
       db,
       settings: {
@@ -116,9 +123,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
         releasesDir: resolve(options.releasesDir ?? join(backofficeDir, 'releases')),
         operatorPassword,
         reopenDays: Math.max(0, options.reopenDays ?? 7),
+        limits,
       },
       listeners: { httpPort: 0, httpOrigin: '', httpsPort: null, httpsOrigin: null },
       adminSessions: new AdminSessions(),
+      throttles: createThrottles(limits.throttle),
     };
     const log = options.log ?? false;
 

@@ -13,12 +13,30 @@ const partsFormat = new Intl.DateTimeFormat('en-US', {
   second: '2-digit',
 });
 
+// The server's clock: the system clock plus an offset that tests move to see
+// what happens days or months later without waiting for it.
+let offsetMs = 0;
+
+/** Milliseconds since the epoch, by the server's clock. */
+export function now(): number {
+  return Date.now() + offsetMs;
+}
+
+/** Moves the server's clock by `ms` (negative: back); `resetClock` undoes every move. */
+export function moveClock(ms: number): void {
+  offsetMs += ms;
+}
+
+export function resetClock(): void {
+  offsetMs = 0;
+}
+
 export function nowIso(): string {
-  return new Date().toISOString();
+  return new Date(now()).toISOString();
 }
 
 /** A moment `days` days before now (negative: after), as a stored timestamp. */
-export function daysAgoIso(days: number, from = Date.now()): string {
+export function daysAgoIso(days: number, from = now()): string {
   return new Date(from - days * 86_400_000).toISOString();
 }
 

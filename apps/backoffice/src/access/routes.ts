@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { equipmentByToken } from '../equipment/equipmentStore.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { FieldErrors, idParam, jsonObject } from '../http/input.js';
+import { addressKey, spendAttempt } from '../http/throttle.js';
 import { nowIso } from '../time.js';
 import { accessForScope, ownAccess, type AccessRow, type AccessStatus } from './accessView.js';
 
@@ -35,6 +36,10 @@ export async function accessRoutes(app: FastifyInstance, ctx: AppContext) {
     const token = v.text(body, 'equipment_token', 100).trim();
     if (!v.has() && !token) v.add('equipment_token', 'Informe o equipamento.');
     v.throwIfAny();
+    spendAttempt([
+      [ctx.throttles.accessRequestsPerAccount, String(user.id)],
+      [ctx.throttles.accessRequestsPerAddress, addressKey(request)],
+    ]);
     const equipment = equipmentByToken(db, token);
     if (!equipment) throw notFound('Equipamento não encontrado.');
 

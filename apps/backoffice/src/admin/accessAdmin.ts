@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { accessById } from '../access/accessView.js';
 import { idParam } from '../http/input.js';
+import { hasHiddenCharacters } from '../http/text.js';
 import { localDisplay, nowIso } from '../time.js';
 import { csrfField, esc, page } from './html.js';
 import { flashFrom, redirect, sendPage, type Form } from './pageReply.js';
@@ -87,6 +88,7 @@ function routes(app: FastifyInstance, ctx: AppContext) {
       const reason = ((request.body as Form | undefined)?.reason ?? '').trim();
       if (reason.length > 500 || (decision.reason === 'required' && !reason))
         return redirect(reply, '/admin?msg=reason');
+      if (hasHiddenCharacters(reason)) return redirect(reply, '/admin?msg=text');
       const note =
         decision.reason === 'none'
           ? null

@@ -8,9 +8,18 @@ const entities: Record<string, string> = {
   "'": '&#39;',
 };
 
+// Characters that would change how the text around them reads (control
+// characters, bidirectional overrides, invisible ones): shown as their code.
+const hidden = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164]/gu;
+const visibleCode = (c: string) =>
+  `<code class="hidden-char">U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}</code>`;
+
+/** The value as HTML text; invisible and control characters are shown as their code points. */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (c) => entities[c]);
+  return String(value)
+    .replace(/[&<>"']/g, (c) => entities[c])
+    .replace(hidden, (c) => (c === '\n' || c === '\t' ? c : visibleCode(c)));
 }
 
 export const csrfField = (csrf: string) => `<input type="hidden" name="csrf" value="${esc(csrf)}">`;
@@ -32,6 +41,7 @@ const style = `
   .flash { padding: .75rem 1rem; border-radius: .5rem; margin-bottom: 1rem; }
   .ok { background: #d1fadf; } .error { background: #fee4e2; }
   .muted { color: #667085; font-size: .9em; }
+  .hidden-char { background: #fee4e2; font-size: .8em; }
   .status { font-weight: 600; }
   .labels { display: flex; flex-wrap: wrap; gap: 1rem; }
   .label { background: #fff; border: 1px dashed #98a2b3; padding: 1rem; width: 20rem; page-break-inside: avoid; }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { idParam } from '../http/input.js';
+import { hasHiddenCharacters } from '../http/text.js';
 import { nextStatuses, statusLabels, supplyItems } from '../orders/orderRules.js';
 import { moveOrder, orderById } from '../orders/orderStore.js';
 import { localDisplay } from '../time.js';
@@ -111,6 +112,7 @@ export function orderAdmin(app: FastifyInstance, ctx: AppContext) {
     if (!(nextStatuses[order.status] ?? []).includes(status))
       return redirect(reply, `/admin/orders/${order.id}?msg=invalid`);
     if (note.length > 500) return redirect(reply, `/admin/orders/${order.id}?msg=reason`);
+    if (hasHiddenCharacters(note, true)) return redirect(reply, `/admin/orders/${order.id}?msg=text`);
     moveOrder(db, order.id, status, note || null);
     return redirect(reply, `/admin/orders/${order.id}?msg=moved`);
   });

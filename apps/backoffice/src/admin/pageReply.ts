@@ -17,6 +17,7 @@ const flashes: Record<string, Flash> = {
   moved: { kind: 'ok', text: 'Status da solicitação atualizado.' },
   invalid: { kind: 'error', text: 'Operação não permitida no estado atual.' },
   reason: { kind: 'error', text: 'Informe o motivo (até 500 caracteres).' },
+  text: { kind: 'error', text: 'Remova caracteres de controle ou invisíveis do texto.' },
   missing: { kind: 'error', text: 'Registro não encontrado.' },
 };
 

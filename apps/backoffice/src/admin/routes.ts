@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { errorBody } from '../http/errors.js';
+import { errorBody, HttpError } from '../http/errors.js';
+import { addressKey, tooManyAttempts } from '../http/throttle.js';
 import { accessAdmin } from './accessAdmin.js';
 import { csrfField, esc, page } from './html.js';
 import { redirect, sendPage, type Form } from './pageReply.js';
@@ -57,6 +58,20 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext) {
     request.operatorCsrf = session?.csrf ?? null;
   });
 
+  // A form is a set of texts; a body of any other shape (such as JSON with
+  // numbers or objects in it) is refused before anything reads it.
+  app.addHook('preValidation', async (request) => {
+    const body = request.body;
+    if (body === undefined || body === null) return;
+    if (
+      typeof body !== 'object' ||
+      Array.isArray(body) ||
+      !Object.values(body).every((value) => typeof value === 'string')
+    ) {
+      throw new HttpError(400, 'Formulário inválido.');
+    }
+  });
+
   // Every page but the login needs a session; every form post, its CSRF token.
   app.addHook('preHandler', async (request, reply) => {
     const path = request.url.split('?')[0].replace(/\/+$/, '');
@@ -81,8 +96,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const { status, body } = errorBody(error);
+    const { status, body, headers } = errorBody(error);
     if (status >= 500) request.log.error({ err: error }, 'unexpected error');
+    if (headers) reply.headers(headers);
     return sendPage(
       reply,
       page('Erro', `<p>${esc(body.message)}</p><p><a href="/admin">Voltar</a></p>`),
@@ -101,7 +117,17 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!expected || !sameText(form.csrf ?? '', expected)) {
       return loginPage(request, reply, 'O formulário expirou. Tente de novo.', 403);
     }
+    // Failed sign-ins are counted per address; past the limit no password is
+    // checked until the window has moved on.
+    const failures = ctx.throttles.operatorLoginFailuresPerAddress;
+    const address = addressKey(request);
+    const wait = failures.retryAfter(address);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return loginPage(request, reply, tooManyAttempts(wait).message, 429);
+    }
     if (!sameText(form.password ?? '', ctx.settings.operatorPassword)) {
+      failures.record(address);
       return loginPage(request, reply, 'Senha incorreta.', 401);
     }
     ctx.adminSessions.destroy(cookies(request)[sessionCookie]);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { now } from '../time.js';
 
 export const sessionCookie = 'zevo_admin';
 export const loginCookie = 'zevo_admin_login';
@@ -24,11 +25,12 @@ export class AdminSessions {
   private readonly sessions = new Map<string, Session>();
 
   create(): { token: string; csrf: string } {
+    for (const [key, session] of this.sessions) if (session.expires < now()) this.sessions.delete(key);
     const token = randomToken();
     const csrf = randomToken();
     this.sessions.set(digest(token).toString('hex'), {
       csrf,
-      expires: Date.now() + sessionHours * 3_600_000,
+      expires: now() + sessionHours * 3_600_000,
     });
     return { token, csrf };
   }
@@ -38,7 +40,7 @@ export class AdminSessions {
     const key = digest(token).toString('hex');
     const session = this.sessions.get(key);
     if (!session) return null;
-    if (session.expires < Date.now()) {
+    if (session.expires < now()) {
       this.sessions.delete(key);
       return null;
     }
@@ -80,9 +82,8 @@ export function setCookie(
     `Max-Age=${maxAgeSeconds}`,
   ];
   if (request.protocol === 'https') parts.push('Secure');
-  const previous = reply.getHeader('set-cookie');
-  const list = Array.isArray(previous) ? previous : previous ? [String(previous)] : [];
-  reply.header('set-cookie', [...list, parts.join('; ')]);
+  // Fastify adds each Set-Cookie value to those set before.
+  reply.header('set-cookie', parts.join('; '));
 }
 
 export const sessionMaxAge = sessionHours * 3600;

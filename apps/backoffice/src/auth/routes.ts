@@ -2,21 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { digitsOnly, FieldErrors, jsonObject } from '../http/input.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, normaliseEmail } from '../http/text.js';
+import { addressKey, checkThrottles, spendAttempt } from '../http/throttle.js';
 import { nowIso } from '../time.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
 import { loadUser, profileView } from './profileView.js';
-import { bearerToken, issueToken, revokeToken } from './tokens.js';
+import { bearerToken, issueToken, revokeToken, type TokenRules } from './tokens.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const minPassword = 8;
 const maxPassword = 200;
 
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+export const tokenRules = (ctx: AppContext): TokenRules => ({
+  lifetimeDays: ctx.settings.limits.tokenLifetimeDays,
+  maxPerUser: ctx.settings.limits.maxTokensPerUser,
+});
 
 /** Registration and sign-in: open to anyone. */
 export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { throttles } = ctx;
+
   app.post('/client/register', async (request, reply) => {
     const body = jsonObject(request.body);
     const v = new FieldErrors();
@@ -27,10 +32,20 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     const confirmation = v.text(body, 'password_confirmation', maxPassword);
 
     if (!v.has('name') && !name) v.add('name', 'Informe seu nome.');
+    else if (!v.has('name') && hasHiddenCharacters(name)) v.add('name', hiddenCharactersMessage);
+    if (!v.has('email') && (!emailPattern.test(email) || hasHiddenCharacters(email)))
+      v.add('email', 'Informe um e-mail válido.');
+    // Only a registration that creates an account, or that learns that an
+    // e-mail is registered, counts towards the limit of the caller's address.
+    const address: [typeof throttles.registrationsPerAddress, string][] = [
+      [throttles.registrationsPerAddress, addressKey(request)],
+    ];
     if (!v.has('email')) {
-      if (!emailPattern.test(email)) v.add('email', 'Informe um e-mail válido.');
-      else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+      checkThrottles(address);
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+        spendAttempt(address);
         v.add('email', 'Este e-mail já está cadastrado.');
+      }
     }
     if (!v.has('phone') && !/^\d{10,11}$/.test(phone)) v.add('phone', 'Informe DDD e telefone.');
     if (!v.has('password') && password.length < minPassword)
@@ -38,6 +53,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!v.has('password_confirmation') && !v.has('password') && confirmation !== password)
       v.add('password_confirmation', 'A confirmação da senha não confere.');
     v.throwIfAny();
+    spendAttempt(address);
 
     const passwordHash = await hashPassword(password);
     let userId: number;
@@ -52,7 +68,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
             )
             .run(name, email, phone, passwordHash, nowIso()).lastInsertRowid,
         );
-        return [id, issueToken(ctx.db, id)] as const;
+        return [id, issueToken(ctx.db, id, tokenRules(ctx))] as const;
       })();
     } catch (error) {
       // Two registrations with the same e-mail at once: the second loses here.
@@ -76,11 +92,21 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!v.has('password') && !password) v.add('password', 'Informe sua senha.');
     v.throwIfAny();
 
+    // Failed sign-ins are counted per e-mail and per address; past either
+    // limit no password is checked until the window has moved on.
+    const failures: [typeof throttles.loginFailuresPerAccount, string][] = [
+      [throttles.loginFailuresPerAccount, email],
+      [throttles.loginFailuresPerAddress, addressKey(request)],
+    ];
+    checkThrottles(failures);
     const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       { id: number; password_hash: string } | undefined;
     const valid = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !valid) throw new HttpError(401, 'E-mail ou senha incorretos.');
-    const token = issueToken(ctx.db, row.id);
+    if (!row || !valid) {
+      for (const [throttle, key] of failures) throttle.record(key);
+      throw new HttpError(401, 'E-mail ou senha incorretos.');
+    }
+    const token = issueToken(ctx.db, row.id, tokenRules(ctx));
     return { message: 'Bem-vindo de volta.', token, user: profileView(ctx, request, loadUser(ctx, row.id)) };
   });
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { nowIso } from '../time.js';
+import { daysAgoIso, nowIso } from '../time.js';
 
 export interface User {
   id: number;
@@ -21,13 +21,33 @@ declare module 'fastify' {
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** A new bearer token for the user; only its hash is kept. */
-export function issueToken(db: Db, userId: number): string {
+export interface TokenRules {
+  /** Days after its last use at which a token expires. */
+  lifetimeDays: number;
+  /** Tokens kept per user; the least recently used go first. */
+  maxPerUser: number;
+}
+
+/** Deletes every token unused for longer than its lifetime. */
+export function purgeExpiredTokens(db: Db, lifetimeDays: number): void {
+  db.prepare('DELETE FROM api_tokens WHERE last_used_at <= ?').run(daysAgoIso(lifetimeDays));
+}
+
+/**
+ * A new bearer token for the user; only its hash is kept. Expired tokens of
+ * anyone, and the user's tokens beyond the limit, are deleted with it.
+ */
+export function issueToken(db: Db, userId: number, rules: TokenRules): string {
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
+  purgeExpiredTokens(db, rules.lifetimeDays);
   db.prepare(
     'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(userId, sha256(token), now, now);
+  db.prepare(
+    `DELETE FROM api_tokens WHERE user_id = ? AND id NOT IN
+       (SELECT id FROM api_tokens WHERE user_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+  ).run(userId, userId, Math.max(1, rules.maxPerUser));
   return token;
 }
 
@@ -43,15 +63,22 @@ export function bearerToken(request: FastifyRequest): string | null | undefined 
   return match ? match[1] : null;
 }
 
-function userForToken(db: Db, token: string): User | null {
+function userForToken(db: Db, token: string, lifetimeDays: number): User | null {
   const hash = sha256(token);
   const user = db
     .prepare(
-      `SELECT u.id, u.name, u.email, u.phone, u.photo_version, (u.photo IS NOT NULL) AS has_photo
+      `SELECT u.id, u.name, u.email, u.phone, u.photo_version, (u.photo IS NOT NULL) AS has_photo,
+              t.last_used_at
        FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
     )
-    .get(hash) as User | undefined;
+    .get(hash) as (User & { last_used_at?: string }) | undefined;
   if (!user) return null;
+  const lastUsed = user.last_used_at!;
+  delete user.last_used_at;
+  if (lastUsed <= daysAgoIso(lifetimeDays)) {
+    db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash);
+    return null;
+  }
   db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(nowIso(), hash);
   return user;
 }
@@ -60,15 +87,20 @@ export const unauthenticated = () => new HttpError(401, 'Sua sessão expirou. En
 
 /**
  * The signed-in user of the request. Without a token: null, or a 401 when one is
- * required; a token that is malformed or unknown is always a 401.
+ * required; a token that is malformed, unknown or expired is always a 401.
  */
-export function authenticate(db: Db, request: FastifyRequest, required: boolean): User | null {
+export function authenticate(
+  db: Db,
+  request: FastifyRequest,
+  required: boolean,
+  lifetimeDays: number,
+): User | null {
   const token = bearerToken(request);
   if (token === undefined) {
     if (required) throw new HttpError(401, 'Entre na sua conta para continuar.');
     return null;
   }
-  const user = token === null ? null : userForToken(db, token);
+  const user = token === null ? null : userForToken(db, token, lifetimeDays);
   if (!user) throw unauthenticated();
   return user;
 }

@@ -21,6 +21,8 @@ CREATE TABLE IF NOT EXISTS api_tokens (
   created_at TEXT NOT NULL,
   last_used_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id);
+CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at);
 
 CREATE TABLE IF NOT EXISTS customers (
   id INTEGER PRIMARY KEY,
@@ -129,6 +131,7 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   platform TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
 
 CREATE TABLE IF NOT EXISTS companies (
   code TEXT PRIMARY KEY,

@@ -4,6 +4,7 @@ import { accessForScope } from '../access/accessView.js';
 import { authenticate } from '../auth/tokens.js';
 import { notFound } from '../http/errors.js';
 import { FieldErrors, jsonObject } from '../http/input.js';
+import { addressKey, spendAttempt } from '../http/throttle.js';
 import { equipmentByIdentifier, equipmentByToken, equipmentDetails } from './equipmentStore.js';
 
 const unknownEquipment = () => notFound('Equipamento não encontrado.');
@@ -11,7 +12,7 @@ const unknownEquipment = () => notFound('Equipamento não encontrado.');
 /** GET /equipment-tags/{token}: a bearer token is optional; details only for an approved user. */
 export async function equipmentTagRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get<{ Params: { token: string } }>('/equipment-tags/:token', async (request) => {
-    const user = authenticate(ctx.db, request, false);
+    const user = authenticate(ctx.db, request, false, ctx.settings.limits.tokenLifetimeDays);
     const equipment = equipmentByToken(ctx.db, request.params.token);
     if (!equipment) throw unknownEquipment();
     const access = user
@@ -31,6 +32,11 @@ export async function identifyRoutes(app: FastifyInstance, ctx: AppContext) {
     const identifier = v.text(body, 'identifier', 100).trim();
     if (!v.has() && !identifier) v.add('identifier', 'Informe o patrimônio ou número de série.');
     v.throwIfAny();
+    // Every look-up counts, so that walking asset numbers one by one is slow.
+    spendAttempt([
+      [ctx.throttles.identifyPerAccount, String(request.user!.id)],
+      [ctx.throttles.identifyPerAddress, addressKey(request)],
+    ]);
     const equipment = equipmentByIdentifier(ctx.db, identifier);
     if (!equipment) throw notFound('Equipamento não encontrado. Confira o patrimônio ou número de série.');
     return { token: equipment.token };

@@ -8,6 +8,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldErrorMap,
+    /** Headers of the answer, such as Retry-After or Connection: close. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -56,11 +58,13 @@ const genericByStatus: Record<number, string> = {
 export function errorBody(error: unknown): {
   status: number;
   body: { message: string; errors?: FieldErrorMap };
+  headers?: Record<string, string>;
 } {
   if (error instanceof HttpError) {
     return {
       status: error.statusCode,
       body: error.errors ? { message: error.message, errors: error.errors } : { message: error.message },
+      headers: error.headers,
     };
   }
   const fe = error as Partial<FastifyError>;
@@ -81,8 +85,9 @@ export function errorBody(error: unknown): {
 
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, body } = errorBody(error);
+    const { status, body, headers } = errorBody(error);
     if (status >= 500) request.log.error({ err: error }, 'unexpected error');
+    if (headers) reply.headers(headers);
     reply.code(status).type('application/json; charset=utf-8').send(body);
   });
 }

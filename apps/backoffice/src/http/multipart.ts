@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
@@ -20,10 +22,52 @@ export interface MultipartForm {
   unexpectedFiles: Set<string>;
 }
 
-interface Limits {
+export interface MultipartLimits {
   fileFields: string[];
   maxFiles: number;
   maxFileBytes: number;
+  /** Text fields the form may have. */
+  maxFields: number;
+}
+
+// Room for the text fields and the part headers, beyond the files themselves.
+const textAllowance = 256 * 1024;
+const maxFieldBytes = 64 * 1024;
+// File parts beyond `maxFiles` that are still read (and refused with a field
+// error); past them, the upload is refused at once.
+const spareFiles = 2;
+
+/** The most bytes a form with these limits may take: all its files at their largest, and its text. */
+export const totalBytes = (limits: MultipartLimits) => limits.maxFiles * limits.maxFileBytes + textAllowance;
+
+const tooLarge = () => new HttpError(413, 'O envio excede o tamanho permitido.');
+
+// Parser errors that stop reading the body part-way.
+const limitErrors = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
+
+/**
+ * Requests refused before their body was read to its end. Their connection
+ * cannot carry another request, so it is closed once the answer is out (see
+ * `closeAfterAnswer`).
+ */
+const unfinished = new WeakSet<IncomingMessage>();
+
+const lingerMs = 1000;
+
+/**
+ * Closes the connection of a request refused part-way, once its answer has
+ * been sent. What the caller still sends is read and dropped for a moment
+ * first: closing at once, with its data unread, would reset the connection,
+ * and the caller could lose the answer before reading it.
+ */
+export function closeAfterAnswer(request: IncomingMessage): void {
+  if (!unfinished.has(request)) return;
+  const socket = request.socket;
+  request.unpipe();
+  request.resume();
+  socket.end();
+  const timer = setTimeout(() => socket.destroy(), lingerMs);
+  socket.once('close', () => clearTimeout(timer));
 }
 
 async function drain(stream: AsyncIterable<unknown>): Promise<void> {
@@ -32,12 +76,24 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 
 /**
  * Reads a whole multipart body into memory, within the limits. Every part is
- * consumed, so the answer can name every problem of the form at once.
+ * consumed, so the answer can name every problem of the form at once; but a
+ * body that passes the total size, or has too many fields or files, is
+ * refused with 413 as soon as that is known, without reading the rest.
  */
-export async function readMultipart(request: FastifyRequest, limits: Limits): Promise<MultipartForm> {
+export async function readMultipart(
+  request: FastifyRequest,
+  limits: MultipartLimits,
+): Promise<MultipartForm> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Envie os dados como formulário (multipart/form-data).');
   }
+  const maxBytes = totalBytes(limits);
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    unfinished.add(request.raw);
+    throw tooLarge();
+  }
+
   const form: MultipartForm = {
     fields: new Map(),
     badFields: new Set(),
@@ -45,38 +101,71 @@ export async function readMultipart(request: FastifyRequest, limits: Limits): Pr
     extraFiles: 0,
     unexpectedFiles: new Set(),
   };
-  const parts = request.parts({
-    limits: {
-      fileSize: limits.maxFileBytes,
-      files: limits.maxFiles + 10,
-      fields: 100,
-      fieldSize: 64 * 1024,
-      parts: 120,
-    },
-  });
-  for await (const part of parts) {
-    if (part.type === 'field') {
-      const value = typeof part.value === 'string' ? part.value : String(part.value);
-      if (form.fields.has(part.fieldname) || part.valueTruncated) form.badFields.add(part.fieldname);
-      form.fields.set(part.fieldname, value);
-      continue;
+  const parts = request
+    .parts({
+      limits: {
+        fileSize: limits.maxFileBytes,
+        files: limits.maxFiles + spareFiles,
+        fields: limits.maxFields,
+        fieldSize: maxFieldBytes,
+        parts: limits.maxFields + limits.maxFiles + spareFiles,
+      },
+    })
+    [Symbol.asyncIterator]();
+
+  let current: Readable | null = null;
+  let received = 0;
+  let refuse: (error: HttpError) => void = () => undefined;
+  const refused = new Promise<never>((_resolve, reject) => (refuse = reject));
+  refused.catch(() => undefined);
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= maxBytes) return;
+    unfinished.add(request.raw);
+    request.raw.off('data', count);
+    request.raw.unpipe();
+    current?.destroy();
+    refuse(tooLarge());
+  };
+  // Reading starts with the first step of the iterator, which pipes the body
+  // into the parser; the counter listens to the same chunks from then on.
+  const first = parts.next();
+  request.raw.on('data', count);
+  try {
+    for (let step = first; ; step = parts.next()) {
+      const result = await Promise.race([step, refused]);
+      if (result.done) break;
+      const part = result.value;
+      if (part.type === 'field') {
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (form.fields.has(part.fieldname) || part.valueTruncated) form.badFields.add(part.fieldname);
+        form.fields.set(part.fieldname, value);
+        continue;
+      }
+      current = part.file;
+      if (!limits.fileFields.includes(part.fieldname)) {
+        form.unexpectedFiles.add(part.fieldname);
+        await Promise.race([drain(part.file), refused]);
+      } else if (form.files.length >= limits.maxFiles) {
+        form.extraFiles++;
+        await Promise.race([drain(part.file), refused]);
+      } else {
+        const data = await Promise.race([part.toBuffer(), refused]);
+        const truncated = part.file.truncated;
+        form.files.push({
+          field: part.fieldname,
+          filename: part.filename || 'foto',
+          data: truncated ? Buffer.alloc(0) : data,
+          tooLarge: truncated,
+        });
+      }
+      current = null;
     }
-    if (!limits.fileFields.includes(part.fieldname)) {
-      form.unexpectedFiles.add(part.fieldname);
-      await drain(part.file);
-    } else if (form.files.length >= limits.maxFiles) {
-      form.extraFiles++;
-      await drain(part.file);
-    } else {
-      const data = await part.toBuffer();
-      const tooLarge = part.file.truncated;
-      form.files.push({
-        field: part.fieldname,
-        filename: part.filename || 'foto',
-        data: tooLarge ? Buffer.alloc(0) : data,
-        tooLarge,
-      });
-    }
+  } catch (error) {
+    if (limitErrors.has((error as { code?: string }).code ?? '')) unfinished.add(request.raw);
+    throw error;
+  } finally {
+    request.raw.off('data', count);
   }
   return form;
 }

@@ -46,11 +46,22 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     if (!v.has('token') && !token) v.add('token', 'Informe o token do aparelho.');
     if (!v.has('platform') && !platforms.includes(platform)) v.add('platform', 'Plataforma inválida.');
     v.throwIfAny();
-    // A device belongs to whoever signed in on it last.
-    db.prepare(
-      `INSERT INTO push_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
-    ).run(request.user!.id, token, platform, nowIso());
+    // A device belongs to whoever signed in on it last, and its registration
+    // counts as the user's newest; past the limit, the oldest ones go.
+    const userId = request.user!.id;
+    db.transaction(() => {
+      db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
+      db.prepare('INSERT INTO push_tokens (user_id, token, platform, created_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        token,
+        platform,
+        nowIso(),
+      );
+      db.prepare(
+        `DELETE FROM push_tokens WHERE user_id = ? AND id NOT IN
+           (SELECT id FROM push_tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+      ).run(userId, userId, Math.max(1, ctx.settings.limits.maxPushTokensPerUser));
+    })();
     return { message: 'Aparelho registrado para notificações.' };
   });
 

@@ -1,6 +1,8 @@
 // Order statuses, the moves the operator may make between them, and the
 // customer's reopen rule.
 
+import { now as clockNow } from '../time.js';
+
 export const statusLabels: Record<string, string> = {
   new: 'Recebido',
   approved: 'Em preparação',
@@ -49,7 +51,7 @@ interface ReopenFacts {
 }
 
 /** Whether the customer may reopen the order now, and why not when a finished one cannot be. */
-export function reopenState(order: ReopenFacts, reopenDays: number, now = Date.now()): ReopenState {
+export function reopenState(order: ReopenFacts, reopenDays: number, now = clockNow()): ReopenState {
   if (order.status === 'cancelled') {
     return { canReopen: false, reason: 'Chamado cancelado. Disponível apenas para consulta do histórico.' };
   }

@@ -1,10 +1,13 @@
 import { imageType } from '../images/imageType.js';
 import { FieldErrors, uuidPattern } from '../http/input.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, lastCodeUnits } from '../http/text.js';
 import type { MultipartForm } from '../http/multipart.js';
 import { fulfillments, maxItemCount, periods, serviceCategories, supplyItems } from './orderRules.js';
 
 export const maxPhotos = 3;
 export const maxPhotoBytes = 5 * 1024 * 1024;
+/** Text fields of the form: its named fields and one per supply item, with room to spare. */
+export const maxRequestFields = 40;
 
 export interface RequestFields {
   equipmentToken: string;
@@ -47,12 +50,17 @@ function optionalText(form: MultipartForm, v: FieldErrors, field: string, max: n
   const value = form.fields.get(field)?.trim();
   if (value === undefined || value === '') return null;
   if (value.length > max) v.add(field, `Use no máximo ${max} caracteres.`);
+  else if (hasHiddenCharacters(value)) v.add(field, hiddenCharactersMessage);
   return value;
 }
 
-function safeFilename(name: string): string {
+// Invisible and control characters, taken out of file names one by one.
+const hiddenInName = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164]/gu;
+
+/** The file name without its folders and without invisible characters, at most 120 code units. */
+export function safeFilename(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').slice(-120);
+  const clean = lastCodeUnits(base.replace(hiddenInName, ''), 120).trim();
   return clean || 'foto';
 }
 
@@ -73,9 +81,11 @@ export function requestFields(form: MultipartForm, v: FieldErrors): RequestField
   const serial = form.fields.get('serial')?.trim() ?? '';
   if (!serial) v.add('serial', 'Informe o equipamento ou serviço');
   else if (serial.length > 200) v.add('serial', 'Use no máximo 200 caracteres.');
+  else if (hasHiddenCharacters(serial)) v.add('serial', hiddenCharactersMessage);
   const description = form.fields.get('description')?.trim() ?? '';
   if (type === 'technical' && !description) v.add('description', 'Descreva o defeito');
   else if (description.length > 5000) v.add('description', 'Use no máximo 5000 caracteres.');
+  else if (hasHiddenCharacters(description, true)) v.add('description', hiddenCharactersMessage);
 
   const meterText = form.fields.get('meter')?.trim() ?? '';
   let meter: number | null = null;

@@ -5,6 +5,7 @@ import { equipmentByToken } from '../equipment/equipmentStore.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { FieldErrors, jsonObject } from '../http/input.js';
 import { readMultipart } from '../http/multipart.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, longerThan } from '../http/text.js';
 import { localIso } from '../time.js';
 import { reopenState } from './orderRules.js';
 import {
@@ -15,25 +16,9 @@ import {
   type OrderRow,
 } from './orderStore.js';
 import { orderView } from './orderView.js';
-import { maxPhotoBytes, maxPhotos, requestFields, submissionId } from './requestForm.js';
+import { maxPhotoBytes, maxPhotos, maxRequestFields, requestFields, submissionId } from './requestForm.js';
 
 const maxReasonCharacters = 3000;
-const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
-
-/**
- * Whether the text has more than `max` characters as a person counts them (an
- * emoji or a letter with its accent is one), so that a reason the app's
- * 3000-character field let through is never refused for its length.
- */
-function longerThan(text: string, max: number): boolean {
-  if (text.length <= max) return false;
-  let count = 0;
-  for (const segment of graphemes.segment(text)) {
-    void segment;
-    if (++count > max) return true;
-  }
-  return false;
-}
 
 const created = (order: OrderRow, message: string) => ({
   message,
@@ -51,6 +36,7 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
       fileFields: ['photos[]'],
       maxFiles: maxPhotos,
       maxFileBytes: maxPhotoBytes,
+      maxFields: maxRequestFields,
     });
     const v = new FieldErrors();
     const submission = submissionId(form, v);
@@ -109,11 +95,13 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!order) throw missing();
     const body = jsonObject(request.body);
     const v = new FieldErrors();
-    // The body limit bounds the text; its length is checked in characters below.
+    // The body limit bounds the text; its length is checked in characters
+    // (as the app's field counts them) and in code units below.
     const reason = v.text(body, 'reason', Number.MAX_SAFE_INTEGER).trim();
     if (!v.has() && reason.length < 5) v.add('reason', 'Descreva o motivo com pelo menos 5 caracteres.');
     else if (!v.has() && longerThan(reason, maxReasonCharacters))
       v.add('reason', `Use no máximo ${maxReasonCharacters} caracteres.`);
+    else if (!v.has() && hasHiddenCharacters(reason, true)) v.add('reason', hiddenCharactersMessage);
     v.throwIfAny();
 
     const rule = reopenState(order, ctx.settings.reopenDays);

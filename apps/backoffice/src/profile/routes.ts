@@ -4,6 +4,7 @@ import { loadUser, profileView } from '../auth/profileView.js';
 import { imageType } from '../images/imageType.js';
 import { digitsOnly, FieldErrors } from '../http/input.js';
 import { readMultipart } from '../http/multipart.js';
+import { hasHiddenCharacters, hiddenCharactersMessage } from '../http/text.js';
 
 export const maxProfilePhotoBytes = 4 * 1024 * 1024;
 
@@ -15,6 +16,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext) {
       fileFields: ['photo'],
       maxFiles: 1,
       maxFileBytes: maxProfilePhotoBytes,
+      maxFields: 10,
     });
     const v = new FieldErrors();
     for (const field of form.badFields) v.add(field, 'Campo repetido ou longo demais.');
@@ -23,6 +25,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext) {
     const phone = digitsOnly(form.fields.get('phone') ?? '');
     if (!name) v.add('name', 'Informe seu nome.');
     else if (name.length > 120) v.add('name', 'Use no máximo 120 caracteres.');
+    else if (hasHiddenCharacters(name)) v.add('name', hiddenCharactersMessage);
     if (!/^\d{10,11}$/.test(phone)) v.add('phone', 'Informe DDD e telefone.');
 
     const photo = form.files[0];

@@ -3,7 +3,8 @@ import { join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.js';
-import { httpsApiBase, requestApiBase } from '../http/origin.js';
+import { httpsApiBase, requestApiBase, requestOrigin } from '../http/origin.js';
+import { clientPagePolicy } from './security.js';
 import { injectSettings, settingsScript } from './settingsScript.js';
 
 const noBuildPage = `<!doctype html>
@@ -39,8 +40,13 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext) {
 
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     const indexPath = join(webDir, 'index.html');
-    reply.header('cache-control', 'no-cache');
-    if (!existsSync(indexPath)) return reply.type('text/html; charset=utf-8').send(noBuildPage);
+    const local = [ctx.listeners.httpOrigin];
+    if (request.protocol === 'http') local.push(requestOrigin(ctx, request));
+    reply.headers({ 'cache-control': 'no-cache', 'x-frame-options': 'DENY' });
+    if (!existsSync(indexPath)) {
+      reply.header('content-security-policy', clientPagePolicy(noBuildPage, local));
+      return reply.type('text/html; charset=utf-8').send(noBuildPage);
+    }
     const settings: Record<string, unknown> = {
       initialLocalUrl: requestApiBase(ctx, request),
       startLocal: true,
@@ -48,6 +54,7 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext) {
     const production = httpsApiBase(ctx, request);
     if (production) settings.productionUrl = production;
     const html = injectSettings(readFileSync(indexPath, 'utf8'), settingsScript(settings));
+    reply.header('content-security-policy', clientPagePolicy(html, local));
     return reply.type('text/html; charset=utf-8').send(html);
   };
 
@@ -64,6 +71,10 @@ export function sendBuildFile(
 ): FastifyReply | null {
   const file = buildFile(ctx.settings.webDir, request.url);
   if (!file) return null;
-  if (file.startsWith('_expo/static/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+  // Bundles under _expo/static/ carry their content's hash in their names, so
+  // they never change; every other file is checked again on each use.
+  if (file.startsWith('_expo/static/')) {
+    return reply.sendFile(file, ctx.settings.webDir, { maxAge: '365d', immutable: true });
+  }
   return reply.sendFile(file, ctx.settings.webDir);
 }

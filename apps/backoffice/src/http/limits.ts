@@ -1,0 +1,86 @@
+// Every limit the server holds callers to, in one place, so that a test can
+// make one of them small (or large) without touching the others.
+
+export interface RateRule {
+  /** Attempts allowed within the window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface ThrottleRules {
+  /** Failed client sign-ins per e-mail address. */
+  loginFailuresPerAccount: RateRule;
+  /** Failed client sign-ins per caller address. */
+  loginFailuresPerAddress: RateRule;
+  /** Registrations that create an account or hit a registered e-mail, per caller address. */
+  registrationsPerAddress: RateRule;
+  /** Equipment look-ups by asset or serial number, per user. */
+  identifyPerAccount: RateRule;
+  identifyPerAddress: RateRule;
+  /** Access requests, per user. */
+  accessRequestsPerAccount: RateRule;
+  accessRequestsPerAddress: RateRule;
+  /** Failed operator sign-ins per caller address. */
+  operatorLoginFailuresPerAddress: RateRule;
+}
+
+export interface ServerLimits {
+  /** Time for the whole header section of a request. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing arrives or leaves for this long is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** How often the header and request time limits are checked. */
+  timeoutCheckMs: number;
+  /** Bearer tokens expire this many days after their last use. */
+  tokenLifetimeDays: number;
+  /** Bearer tokens kept per user; the least recently used go first. */
+  maxTokensPerUser: number;
+  /** Push tokens kept per user; the oldest registrations go first. */
+  maxPushTokensPerUser: number;
+  throttle: ThrottleRules;
+}
+
+const minutes = (n: number) => n * 60_000;
+
+export const defaultLimits: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  // The client waits at most 60 s for its longest call (the request upload).
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  timeoutCheckMs: 1_000,
+  tokenLifetimeDays: 90,
+  maxTokensPerUser: 20,
+  maxPushTokensPerUser: 10,
+  throttle: {
+    loginFailuresPerAccount: { max: 10, windowMs: minutes(15) },
+    loginFailuresPerAddress: { max: 30, windowMs: minutes(15) },
+    registrationsPerAddress: { max: 30, windowMs: minutes(60) },
+    identifyPerAccount: { max: 30, windowMs: minutes(15) },
+    identifyPerAddress: { max: 100, windowMs: minutes(15) },
+    accessRequestsPerAccount: { max: 20, windowMs: minutes(15) },
+    accessRequestsPerAddress: { max: 60, windowMs: minutes(15) },
+    operatorLoginFailuresPerAddress: { max: 10, windowMs: minutes(15) },
+  },
+};
+
+export type LimitOptions = Partial<Omit<ServerLimits, 'throttle'>> & {
+  throttle?: Partial<ThrottleRules>;
+};
+
+/** The defaults with the given ones laid over them. */
+export function resolveLimits(options: LimitOptions = {}): ServerLimits {
+  const { throttle, ...rest } = options;
+  const limits: ServerLimits = {
+    ...defaultLimits,
+    ...rest,
+    throttle: { ...defaultLimits.throttle, ...throttle },
+  };
+  // Node refuses a header limit above the request limit.
+  limits.headersTimeoutMs = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  return limits;
+}

@@ -1,0 +1,100 @@
+import { isIPv6 } from 'node:net';
+import type { FastifyRequest } from 'fastify';
+import { now } from '../time.js';
+import { HttpError } from './errors.js';
+import type { RateRule, ThrottleRules } from './limits.js';
+
+// Keys remembered per throttle at most; past it the oldest go, so that a flood
+// of new addresses or e-mails cannot grow the server's memory without end.
+const maxKeys = 50_000;
+
+/** Counts attempts per key in a sliding window and says when the next one is allowed. */
+export class Throttle {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(readonly rule: RateRule) {}
+
+  private recent(key: string, at: number): number[] {
+    const list = this.hits.get(key);
+    if (!list) return [];
+    const from = at - this.rule.windowMs;
+    while (list.length && list[0] <= from) list.shift();
+    if (!list.length) this.hits.delete(key);
+    return list;
+  }
+
+  /** Seconds until an attempt under `key` is allowed again; 0 when it is allowed now. */
+  retryAfter(key: string): number {
+    const at = now();
+    const list = this.recent(key, at);
+    if (list.length < this.rule.max) return 0;
+    const oldest = list[list.length - this.rule.max];
+    return Math.max(1, Math.ceil((oldest + this.rule.windowMs - at) / 1000));
+  }
+
+  record(key: string): void {
+    const at = now();
+    const list = this.recent(key, at);
+    if (!list.length) {
+      if (this.hits.size >= maxKeys) this.hits.delete(this.hits.keys().next().value!);
+      this.hits.set(key, list);
+    }
+    list.push(at);
+    // Only the newest `max` attempts decide anything.
+    if (list.length > this.rule.max) list.shift();
+  }
+
+  forget(key: string): void {
+    this.hits.delete(key);
+  }
+}
+
+export type Throttles = { [name in keyof ThrottleRules]: Throttle };
+
+export function createThrottles(rules: ThrottleRules): Throttles {
+  return Object.fromEntries(
+    Object.entries(rules).map(([name, rule]) => [name, new Throttle(rule)]),
+  ) as Throttles;
+}
+
+/**
+ * The caller's address as a throttle key. IPv6 callers usually hold a whole
+ * /64, so they are counted by it.
+ */
+export function addressKey(request: FastifyRequest): string {
+  const ip = request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
+}
+
+function waitText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  return minutes <= 1 ? '1 minuto' : `${minutes} minutos`;
+}
+
+export function tooManyAttempts(seconds: number): HttpError {
+  return new HttpError(429, `Muitas tentativas. Aguarde ${waitText(seconds)} e tente novamente.`, undefined, {
+    'retry-after': String(seconds),
+  });
+}
+
+/** Throws the 429 answer when any of the throttles refuses its key. */
+export function checkThrottles(checks: [Throttle, string][]): void {
+  const wait = Math.max(0, ...checks.map(([throttle, key]) => throttle.retryAfter(key)));
+  if (wait > 0) throw tooManyAttempts(wait);
+}
+
+/** Counts one attempt under every throttle, after checking that each allows it. */
+export function spendAttempt(checks: [Throttle, string][]): void {
+  checkThrottles(checks);
+  for (const [throttle, key] of checks) throttle.record(key);
+}

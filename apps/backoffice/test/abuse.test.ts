@@ -1,0 +1,378 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import {
+  Api,
+  count,
+  demoCustomer,
+  fileOf,
+  jpegBytes,
+  pngBytes,
+  startServer,
+  tokenOfAsset,
+  type Server,
+} from './helpers.js';
+import { Operator } from './operator.js';
+
+const MiB = 1024 * 1024;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A raw connection: what the server sent, and how long after `since` it closed. */
+class RawConnection {
+  readonly socket: Socket;
+  received = '';
+  since = Date.now();
+  readonly closed: Promise<number>;
+
+  constructor(server: Server) {
+    const { hostname, port } = new URL(server.url);
+    this.socket = connect(Number(port), hostname);
+    this.socket.setEncoding('utf8');
+    this.socket.on('data', (text: string) => (this.received += text));
+    this.socket.on('error', () => undefined);
+    this.closed = new Promise((resolve) => this.socket.on('close', () => resolve(Date.now() - this.since)));
+  }
+
+  send(text: string): void {
+    this.since = Date.now();
+    this.socket.write(text);
+  }
+
+  /** Waits until the server's answer so far contains `text`. */
+  async waitFor(text: string, ms = 5000): Promise<void> {
+    const until = Date.now() + ms;
+    while (!this.received.includes(text)) {
+      if (Date.now() > until) throw new Error(`no ${JSON.stringify(text)} in ${this.received}`);
+      await sleep(10);
+    }
+  }
+}
+
+const loginHead = (length: number) =>
+  `POST /api/client/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+describe('time limits', () => {
+  const limits = {
+    headersTimeoutMs: 1000,
+    requestTimeoutMs: 3000,
+    idleTimeoutMs: 1000,
+    keepAliveTimeoutMs: 500,
+    timeoutCheckMs: 200,
+  };
+  let server: Server;
+  before(async () => {
+    server = await startServer({ seed: false, limits });
+  });
+  after(() => server.close());
+
+  it('closes connections whose headers or body stop arriving', async () => {
+    const cases: [label: string, start: (c: RawConnection) => Promise<void> | void][] = [
+      ['headers that stop half-way', (c) => c.send('GET /api/companies/principal HTTP/1.1\r\nHost: x\r\n')],
+      ['a body that stops half-way', (c) => c.send(loginHead(100) + '{"email":')],
+      [
+        'a body that stops on the second request of a kept-alive connection',
+        async (c) => {
+          c.send('GET /api/companies/principal HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+          await c.waitFor('ZEVO Principal');
+          c.send(loginHead(100) + '{"email":');
+        },
+      ],
+    ];
+    const results = await Promise.all(
+      cases.map(async ([label, start]) => {
+        const connection = new RawConnection(server);
+        await start(connection);
+        return [label, await connection.closed, connection.received] as const;
+      }),
+    );
+    for (const [label, closedAfter, received] of results) {
+      // Within the idle or header limit and one check, well before the request limit.
+      assert.ok(closedAfter < 2500, `${label}: closed after ${closedAfter} ms`);
+      const last = received.lastIndexOf('HTTP/1.1 ');
+      if (last >= 0 && !received.includes('ZEVO Principal', last))
+        assert.match(received.slice(last), /^HTTP\/1\.1 408/);
+    }
+  });
+
+  it('ends a body that trickles in at the request time limit, with 408', async () => {
+    const connection = new RawConnection(server);
+    connection.send(loginHead(1000));
+    const started = Date.now();
+    const trickle = setInterval(() => connection.socket.write(' '), 200);
+    try {
+      await connection.closed;
+    } finally {
+      clearInterval(trickle);
+    }
+    const held = Date.now() - started;
+    assert.ok(held >= 2500 && held < 4500, `held ${held} ms`);
+    assert.match(connection.received, /^HTTP\/1\.1 408/);
+  });
+
+  it('closes an idle kept-alive connection after the keep-alive limit', async () => {
+    const connection = new RawConnection(server);
+    connection.send('GET /api/companies/principal HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await connection.waitFor('ZEVO Principal');
+    connection.since = Date.now();
+    const closedAfter = await connection.closed;
+    // Node gives a kept-alive connection one second beyond its limit.
+    assert.ok(closedAfter < 2200, `closed after ${closedAfter} ms`);
+  });
+});
+
+describe('time limits by default', () => {
+  it('closes stalled headers and a stalled body within 30 s', { timeout: 40_000 }, async () => {
+    const server = await startServer({ seed: false });
+    try {
+      const headers = new RawConnection(server);
+      headers.send('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      const body = new RawConnection(server);
+      body.send(loginHead(100) + '{"email":');
+      for (const closedAfter of await Promise.all([headers.closed, body.closed]))
+        assert.ok(closedAfter < 30_000, `closed after ${closedAfter} ms`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+interface Upload {
+  status: number;
+  body: string;
+  /** Body bytes written before the answer came. */
+  sent: number;
+}
+
+/**
+ * Starts a POST with `head` and then writes `filler` over and over, up to
+ * `maxBytes`, stopping as soon as the answer arrives.
+ */
+function upload(
+  url: string,
+  headers: Record<string, string>,
+  head: string,
+  filler: Buffer,
+  maxBytes: number,
+): Promise<Upload> {
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    let sent = 0;
+    const req = request(url, { method: 'POST', headers }, (res) => {
+      answered = true;
+      const at = sent;
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (text: string) => (body += text));
+      res.on('error', () => undefined);
+      res.on('close', () => resolve({ status: res.statusCode!, body, sent: at }));
+    });
+    // The server may close the connection while we still write: that is the point.
+    req.on('error', (error) => (answered ? undefined : reject(error)));
+    const pump = () => {
+      while (!answered && sent < maxBytes) {
+        sent += filler.length;
+        if (!req.write(filler)) return void req.once('drain', pump);
+      }
+      if (!answered) req.end();
+    };
+    req.write(head);
+    pump();
+  });
+}
+
+const boundary = 'zevo-teste-limite';
+const fieldPart = (name: string, value: string) =>
+  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const fileHead = (name: string) =>
+  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="foto.png"\r\nContent-Type: image/png\r\n\r\n`;
+const textHead = (name: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`;
+
+describe('upload limits', () => {
+  let server: Server;
+  let demo: Api;
+  let fields: Record<string, string>;
+  before(async () => {
+    server = await startServer();
+    demo = await demoCustomer(server);
+    fields = {
+      submission_id: randomUUID(),
+      equipment_token: tokenOfAsset(server, 'PAT-1001'),
+      type: 'technical',
+      service_category: 'printing',
+      fulfillment: 'contract',
+      serial: 'BRBSN3K0A1',
+      description: 'Papel enroscando',
+    };
+  });
+  after(() => server.close());
+
+  const multipartHeaders = () => ({
+    authorization: `Bearer ${demo.token}`,
+    'content-type': `multipart/form-data; boundary=${boundary}`,
+  });
+
+  it('refuses an oversized part with 413 before the upload ends', async () => {
+    const text = Object.entries(fields)
+      .map(([name, value]) => fieldPart(name, value))
+      .join('');
+    const cases: [label: string, path: string, head: string, filler: Buffer][] = [
+      ['a 300 MiB photo', '/requests', text + fileHead('photos[]'), Buffer.alloc(MiB)],
+      ['a 300 MiB text field', '/requests', text + textHead('sector'), Buffer.alloc(MiB, 'a')],
+      ['a 300 MiB file under another name', '/requests', text + fileHead('anexo'), Buffer.alloc(MiB)],
+      [
+        'a 300 MiB profile photo',
+        '/client/profile',
+        fieldPart('name', 'Ana') + fileHead('photo'),
+        Buffer.alloc(MiB),
+      ],
+    ];
+    const before = count(server, 'orders');
+    for (const [label, path, head, filler] of cases) {
+      const res = await upload(server.apiUrl + path, multipartHeaders(), head, filler, 300 * MiB);
+      assert.equal(res.status, 413, label);
+      assert.deepEqual(JSON.parse(res.body), { message: 'O envio excede o tamanho permitido.' }, label);
+      assert.ok(res.sent < 64 * MiB, `${label}: answered after ${res.sent / MiB} MiB`);
+    }
+    assert.equal(count(server, 'orders'), before);
+    assert.equal((await demo.get('/client/me')).status, 200, 'the server still answers');
+  });
+
+  it('refuses a declared size past the limit before any of the body is sent', async () => {
+    const res = await upload(
+      server.apiUrl + '/requests',
+      { ...multipartHeaders(), 'content-length': String(300 * MiB) },
+      '',
+      Buffer.alloc(0),
+      0,
+    ).catch((error: Error) => ({ status: 0, body: error.message, sent: 0 }));
+    // Nothing was written after the headers, so only the declared size can have been refused.
+    assert.equal(res.status, 413, res.body);
+  });
+
+  it('refuses too many fields or files with 413, and takes the largest valid form', async () => {
+    const form = (extraFields: number, photos: number, photoBytes = 100) => {
+      const data = new FormData();
+      for (const [name, value] of Object.entries({ ...fields, submission_id: randomUUID() }))
+        data.append(name, value);
+      for (let i = 0; i < extraFields; i++) data.append(`campo${i}`, 'x');
+      for (let i = 0; i < photos; i++) data.append('photos[]', fileOf(jpegBytes(photoBytes)), `f${i}.jpg`);
+      return data;
+    };
+    const cases: [label: string, data: FormData, status: number, message: RegExp][] = [
+      ['200 text fields', form(200, 0), 413, /Campos demais/],
+      ['120 text fields before a photo', form(120, 1), 413, /Campos demais/],
+      ['40 photos', form(0, 40), 413, /Arquivos demais/],
+      ['four photos', form(0, 4), 422, /no máximo 3 fotos/],
+      ['three 5 MiB photos and text', form(0, 3, 5 * MiB), 201, /Solicitação enviada/],
+    ];
+    for (const [label, data, status, message] of cases) {
+      const before = count(server, 'orders');
+      const res = await demo.post('/requests', data);
+      assert.equal(res.status, status, `${label}: ${res.text}`);
+      assert.match(res.body.message, message, label);
+      assert.equal(count(server, 'orders'), before + (status === 201 ? 1 : 0), label);
+    }
+  });
+
+  it('takes a profile photo of 4 MiB', async () => {
+    const data = new FormData();
+    data.append('name', 'Ana Souza');
+    data.append('phone', '11912345678');
+    data.append('photo', fileOf(pngBytes(4 * MiB)), 'perfil.png');
+    assert.equal((await demo.post('/client/profile', data)).status, 200);
+  });
+});
+
+describe('bad input on the operator page', () => {
+  let server: Server;
+  let operator: Operator;
+  let accessId: number;
+  let orderId: number;
+  before(async () => {
+    server = await startServer();
+    operator = new Operator(server);
+    await operator.signIn();
+    accessId = (server.db.prepare("SELECT id FROM accesses WHERE status = 'pending'").get() as { id: number })
+      .id;
+    orderId = (server.db.prepare("SELECT id FROM orders WHERE status = 'new'").get() as { id: number }).id;
+  });
+  after(() => server.close());
+
+  const state = () => ({
+    access: server.db.prepare('SELECT status, reason FROM accesses WHERE id = ?').get(accessId),
+    order: server.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId),
+    events: count(server, 'order_events'),
+  });
+
+  it('answers bodies of the wrong shape or types with 400, 401 or 403, changing nothing', async () => {
+    const csrf = operator.csrf;
+    const json = (value: unknown) => JSON.stringify(value);
+    const cases: [path: string, body: string, type?: string][] = [
+      ['/admin/login', json({ csrf: 123, password: 5 })],
+      ['/admin/login', json({ password: ['operador-teste'] })],
+      [`/admin/access/${accessId}/refuse`, json({ csrf: 123 })],
+      [`/admin/access/${accessId}/refuse`, json({ csrf, reason: 5 })],
+      [`/admin/access/${accessId}/approve`, json({ csrf: { toString: 'x' } })],
+      [`/admin/orders/${orderId}/status`, json({ csrf, status: 'approved', note: {} })],
+      [`/admin/orders/${orderId}/status`, json({ csrf, status: ['approved'] })],
+      [`/admin/orders/${orderId}/status`, json([csrf, 'approved'])],
+      [`/admin/orders/${orderId}/status`, json('approved')],
+      [`/admin/orders/${orderId}/status`, json(null)],
+      [`/admin/orders/${orderId}/status`, `csrf=${csrf}&status=approved`, 'text/plain'],
+      ['/admin/logout', json({ csrf: true })],
+    ];
+    const before = state();
+    for (const [path, body, type] of cases) {
+      const res = await operator.postRaw(path, body, type);
+      assert.ok([400, 401, 403].includes(res.status), `${path} ${body}: ${res.status}`);
+      assert.match(res.headers.get('content-type')!, /text\/html/, path);
+    }
+    assert.deepEqual(state(), before);
+    // The session survived all of it.
+    assert.equal((await operator.get('/admin/orders')).status, 200);
+  });
+});
+
+describe('bad input on the client API', () => {
+  let server: Server;
+  let demo: Api;
+  before(async () => {
+    server = await startServer();
+    demo = await demoCustomer(server);
+  });
+  after(() => server.close());
+
+  it('answers wrong JSON types and odd bodies with 4xx, never 5xx', async () => {
+    const tracking = (
+      server.db.prepare('SELECT tracking_token FROM orders LIMIT 1').get() as {
+        tracking_token: string;
+      }
+    ).tracking_token;
+    const cases: [method: string, path: string, body: string, type?: string][] = [
+      ['POST', '/client/login', '{"email":{"$ne":""},"password":[1]}'],
+      ['POST', '/client/register', '{"name":1,"email":true,"phone":[],"password":{}}'],
+      ['POST', '/client/equipment/identify', '{"identifier":{"toString":1}}'],
+      ['POST', '/client/access', '{"equipment_token":["a"]}'],
+      ['POST', '/client/push-tokens', '{"token":5,"platform":{}}'],
+      ['DELETE', '/client/push-tokens', '{"token":null}'],
+      ['POST', `/client/orders/${tracking}/reopen`, '{"reason":5}'],
+      ['POST', `/client/orders/${tracking}/reopen`, '[]'],
+      ['POST', '/client/login', '{"__proto__":{"admin":true}}'],
+      ['POST', '/client/login', '{"constructor":{"prototype":{"x":1}}}'],
+      ['POST', '/client/login', '['.repeat(5000) + ']'.repeat(5000)],
+      ['POST', '/client/login', '{"email":"a@b.c"', 'application/json; charset=utf-16'],
+      ['POST', '/client/profile', 'name=Ana', 'multipart/form-data'],
+      ['POST', '/requests', '--x\r\nbroken', 'multipart/form-data; boundary=x'],
+    ];
+    for (const [method, path, body, type] of cases) {
+      const res = await demo.request(method, path, body, { 'content-type': type ?? 'application/json' });
+      assert.ok(
+        res.status >= 400 && res.status < 500,
+        `${method} ${path} ${body.slice(0, 60)}: ${res.status}`,
+      );
+      assert.equal(typeof res.body.message, 'string', path);
+    }
+  });
+});
