@@ -62,6 +62,13 @@ export function ClientHome() {
       >
         Notificações
       </Button>
+      <Button
+        mode="outlined"
+        onPress={() => navigation.dispatch(StackActions.push('ClientAccountPage'))}
+        style={[filledButtonStyle, styles.signOut]}
+      >
+        Minha conta
+      </Button>
       <Button mode="outlined" onPress={signOut} disabled={busy} style={[filledButtonStyle, styles.signOut]}>
         {busy ? 'Saindo…' : 'Sair'}
       </Button>

@@ -7,6 +7,7 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
+import { ACCOUNT_TITLE, ClientAccountPage } from '../account/ClientAccountPage';
 import { AuthorizedCustomerPage, CUSTOMER_TITLE } from '../access/AuthorizedCustomerPage';
 import { CLIENT_ACCESS_TITLE, ClientAccessPage } from '../access/ClientAccessPage';
 import { SessionGate } from '../auth/SessionGate';
@@ -95,6 +96,11 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
           name="ClientNotificationsPage"
           component={ClientNotificationsPage}
           options={{ title: 'Notificações' }}
+        />
+        <Stack.Screen
+          name="ClientAccountPage"
+          component={ClientAccountPage}
+          options={{ title: ACCOUNT_TITLE, headerShown: false }}
         />
       </Stack.Navigator>
     </NavigationContainer>

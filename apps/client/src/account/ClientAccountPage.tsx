@@ -1,0 +1,112 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
+import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { errorText } from '@zevo/shared/src/errors';
+import { UpdateMonitor, type UpdateCheckContext } from '@zevo/shared/src/runtime/UpdateMonitor';
+import { useReleaseDialog } from '@zevo/shared/src/runtime/ReleaseDialog';
+import { snackbar } from '../main/snackbar';
+import { useMounted } from '../main/useMounted';
+import { clientSession } from '../session/clientSession';
+import { BiometricCard, NotificationCard, UpdateCard } from './AccountCards';
+import { AccountHeader } from './AccountHeader';
+import { ProfileDialog } from './ProfileDialog';
+
+export const ACCOUNT_TITLE = 'Meu perfil';
+
+/**
+ * The signed-in user's profile and account settings: notifications, the
+ * biometric unlock, the update check and sign-out; the pencil opens the
+ * profile editor. It brings its own title bar, with Back when it was pushed.
+ * The profile is read afresh from the session at each rebuild; only the
+ * notification card follows its value by itself.
+ */
+export function ClientAccountPage() {
+  const theme = useTheme();
+  const mounted = useMounted();
+  const navigation = useContext(NavigationContext);
+  const releaseDialog = useReleaseDialog();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [, setRevision] = useState(0);
+
+  const changeBiometric = async (enabled: boolean) => {
+    setBusy(true);
+    try {
+      await clientSession.setBiometric(enabled);
+    } catch (failure) {
+      if (mounted()) setError(errorText(failure));
+    }
+    if (mounted()) setBusy(false);
+  };
+
+  const checkForUpdates = () => {
+    const context: UpdateCheckContext = {
+      mounted,
+      showMessage: (text, durationMs) => snackbar.show(text, durationMs),
+      showDialog: releaseDialog.show,
+    };
+    void UpdateMonitor.checkManually(context);
+  };
+
+  const closeEditor = () => {
+    setEditing(false);
+    // A name or photo saved in the editor shows in the header.
+    if (mounted()) setRevision((revision) => revision + 1);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="account-page">
+      <Appbar.Header style={styles.bar}>
+        {navigation?.canGoBack() ? (
+          <Appbar.BackAction color={topBarColors.foreground} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title={ACCOUNT_TITLE} color={topBarColors.foreground} />
+        <Tooltip title="Editar perfil">
+          <Appbar.Action
+            icon="pencil"
+            color={topBarColors.foreground}
+            accessibilityLabel="Editar perfil"
+            onPress={() => setEditing(true)}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <AccountHeader />
+        <View style={styles.gap16} />
+        <NotificationCard onPress={() => void clientSession.enableNotifications().catch(() => undefined)} />
+        <View style={styles.gap24} />
+        <BiometricCard
+          value={clientSession.biometricEnabled}
+          disabled={busy}
+          onChange={(enabled) => void changeBiometric(enabled)}
+        />
+        <View style={styles.gap12} />
+        <UpdateCard onPress={checkForUpdates} />
+        {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+        <View style={styles.gap24} />
+        <Button
+          mode="outlined"
+          disabled={busy}
+          onPress={() => void clientSession.logout().catch(() => undefined)}
+        >
+          Sair da conta
+        </Button>
+      </ScrollView>
+      {editing && <ProfileDialog onClose={closeEditor} />}
+      {releaseDialog.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { backgroundColor: topBarColors.background },
+  body: { padding: 24 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  error: { marginTop: 12 },
+});

@@ -1,0 +1,124 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { errorText } from '@zevo/shared/src/errors';
+import { imagePicker, type ImageSource, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import { useMounted } from '../main/useMounted';
+import { clientSession } from '../session/clientSession';
+import { ProfilePhoto } from './ProfilePhoto';
+import { checkPhotoSize, INVALID_PROFILE, profileValid, uploadProfile } from './profileUpload';
+
+export const PROFILE_SAVED = 'Perfil atualizado.';
+
+/** The pick settings of a profile photo: at most 1200 wide, quality 85, rear camera first. */
+export const PHOTO_PICK = { maxWidth: 1200, quality: 0.85, preferRearCamera: true } as const;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The form that changes the signed-in user's name, phone and photo. It starts
+ * from the profile as it is when the editor is created; after a save it
+ * reloads the profile and keeps what the user typed.
+ */
+export function ClientProfileEditor() {
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [name, setName] = useState(() => text(clientSession.user?.name));
+  const [phone, setPhone] = useState(() => text(clientSession.user?.phone));
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const savingNow = useRef(false);
+
+  const pick = async (source: ImageSource) => {
+    try {
+      const photo = await clientSession.withPrompt(async () => {
+        const file = await imagePicker.get().pick({ source, ...PHOTO_PICK });
+        return file === null ? null : checkPhotoSize(file);
+      });
+      if (photo === null || !mounted()) return;
+      setPicked(photo);
+      setMessage(null);
+    } catch (error) {
+      if (mounted()) setMessage(errorText(error));
+    }
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    if (!profileValid(name, phone)) {
+      setMessage(INVALID_PROFILE);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setMessage(null);
+    try {
+      await uploadProfile(name, phone, picked);
+      await clientSession.refresh();
+      if (mounted()) {
+        setPicked(null);
+        setMessage(PROFILE_SAVED);
+      }
+    } catch (error) {
+      if (mounted()) setMessage(errorText(error));
+    } finally {
+      savingNow.current = false;
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const photoUrl = clientSession.user?.photo_url;
+  return (
+    <View style={styles.column} testID="profile-editor">
+      <View style={styles.centre}>
+        <ProfilePhoto
+          size={100}
+          localUri={picked?.uri ?? null}
+          url={typeof photoUrl === 'string' && photoUrl !== '' ? photoUrl : null}
+          token={clientSession.token}
+          placeholderColor={theme.colors.primary}
+        />
+      </View>
+      <View style={styles.pickers}>
+        <Button icon="camera" mode="text" disabled={saving} onPress={() => void pick('camera')}>
+          Tirar foto
+        </Button>
+        <Button icon="image-multiple" mode="text" disabled={saving} onPress={() => void pick('gallery')}>
+          Galeria
+        </Button>
+      </View>
+      <TextInput
+        {...textFieldProps}
+        label="Nome"
+        accessibilityLabel="Nome"
+        value={name}
+        onChangeText={setName}
+        keyboardType="default"
+        disabled={saving}
+      />
+      <TextInput
+        {...textFieldProps}
+        label="Telefone com DDD"
+        accessibilityLabel="Telefone com DDD"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        disabled={saving}
+      />
+      <Button mode="contained" style={filledButtonStyle} disabled={saving} onPress={() => void save()}>
+        {saving ? 'Salvando…' : 'Salvar perfil'}
+      </Button>
+      {message !== null && <Text variant="bodyMedium">{message}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 12 },
+  centre: { alignItems: 'center' },
+  pickers: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+});

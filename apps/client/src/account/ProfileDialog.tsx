@@ -1,0 +1,31 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { ClientProfileEditor } from './ClientProfileEditor';
+
+/** "Editar perfil": the profile editor, 400 wide, in a dialog that "Fechar" or a tap outside closes. */
+export function ProfileDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="profile-dialog">
+        <Dialog.Title>Editar perfil</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <View style={styles.box}>
+              <ClientProfileEditor />
+            </View>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onClose}>Fechar</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxHeight: '90%', maxWidth: 448, width: '90%', alignSelf: 'center' },
+  scrollArea: { paddingHorizontal: 0 },
+  content: { paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center' },
+  box: { width: 400, maxWidth: '100%' },
+});

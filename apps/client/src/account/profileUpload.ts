@@ -1,0 +1,78 @@
+import { UserVisibleError } from '@zevo/shared/src/errors';
+import { http } from '@zevo/shared/src/platform/http';
+import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import { apiUrl, decodeResponse } from '../session/api';
+import { clientSession } from '../session/clientSession';
+import { paths } from '../session/serverPaths';
+
+export const PROFILE_TIMEOUT_MS = 30_000;
+/** The largest profile photo accepted: 4 MiB. */
+export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+export const PHOTO_TOO_LARGE = 'Selecione uma foto de até 4 MB.';
+export const INVALID_PROFILE = 'Informe seu nome e telefone com DDD.';
+const PHOTO_TYPE = 'application/octet-stream';
+
+/** The phone as it is sent: its digits alone. */
+export function phoneDigits(phone: string): string {
+  return phone.replace(/\D/g, '');
+}
+
+/** A name that is not only blanks and a phone of ten or eleven digits (area code and number). */
+export function profileValid(name: string, phone: string): boolean {
+  return name.trim() !== '' && /^\d{10,11}$/.test(phoneDigits(phone));
+}
+
+/** A picked photo, refused when it is larger than the server takes. */
+export function checkPhotoSize(photo: PickedImage): PickedImage {
+  if (photo.size > MAX_PHOTO_BYTES) throw new UserVisibleError(PHOTO_TOO_LARGE);
+  return photo;
+}
+
+/** The file name a photo goes with: the part of its path after the last "/" (on the web, the file's own name). */
+export function photoFileName(photo: PickedImage): string {
+  return photo.blob ? photo.name : photo.uri.slice(photo.uri.lastIndexOf('/') + 1);
+}
+
+type FormLike = { append(name: string, value: unknown, fileName?: string): void };
+
+/**
+ * The multipart body: "name" trimmed, "phone" as digits, and the photo, when
+ * there is one, as a file part that stays a file: {uri, name, type}, which
+ * the device streams from disk, or on the web a slice of the picked Blob,
+ * which shares its bytes.
+ */
+export function profileForm<F extends FormLike>(
+  name: string,
+  phone: string,
+  photo: PickedImage | null,
+  create: () => F = () => new FormData() as unknown as F,
+): F {
+  const form = create();
+  form.append('name', name.trim());
+  form.append('phone', phoneDigits(phone));
+  if (photo !== null) {
+    const fileName = photoFileName(photo);
+    if (photo.blob) form.append('photo', photo.blob.slice(0, photo.blob.size, PHOTO_TYPE), fileName);
+    else form.append('photo', { uri: photo.uri, name: fileName, type: PHOTO_TYPE });
+  }
+  return form;
+}
+
+/**
+ * POST /client/profile as multipart, with only "Accept" and, when signed in,
+ * "Authorization"; the answer goes through the transport's answer rules (a
+ * 401 expires the session).
+ */
+export async function uploadProfile(name: string, phone: string, photo: PickedImage | null): Promise<void> {
+  const token = clientSession.token;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  const response = await http.get().request({
+    url: apiUrl(paths.profile),
+    method: 'POST',
+    headers,
+    body: profileForm(name, phone, photo),
+    timeoutMs: PROFILE_TIMEOUT_MS,
+  });
+  decodeResponse(response, token !== null);
+}
