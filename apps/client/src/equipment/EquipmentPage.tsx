@@ -34,6 +34,11 @@ async function lookupEquipment(token: string): Promise<LookupOutcome> {
  */
 export function EquipmentPage({ navigation, route }: Props) {
   const { token } = route.params;
+  // Another equipment in the same place starts from nothing rather than under the last one's data.
+  return <EquipmentAccess key={token} token={token} navigation={navigation} />;
+}
+
+function EquipmentAccess({ token, navigation }: { token: string; navigation: Props['navigation'] }) {
   const { colors } = useTheme();
   const mounted = useMounted();
   const [equipment, setEquipment] = useState<JsonObject | null>(null);

@@ -228,6 +228,15 @@ describe('TrackingPage loading', () => {
     expect(gets()).toBe(before);
   });
 
+  it('a new tracking token for the same screen drops the last order', async () => {
+    await renderPage();
+    expect(screen.getByText('ZV-2024-0042')).toBeTruthy();
+    await act(async () => clientNavigator.navigate('TrackingPage', { trackingToken: 'outro' }));
+    expect(fakes.http.last.url).toBe(`${API}/client/orders/outro`);
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(shown('ZV-2024-0042')).toBe(false);
+  });
+
   it('a pull-down loads again and ends with the load', async () => {
     await renderPage();
     const answer = deferred<HttpResponse>();

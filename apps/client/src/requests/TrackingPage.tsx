@@ -18,7 +18,13 @@ type Props = NativeStackScreenProps<ClientStackParamList, 'TrackingPage'>;
  * finished call when the server allows it.
  */
 export function TrackingPage({ route }: Props) {
-  const tracking = useTracking(route.params.trackingToken);
+  const { trackingToken } = route.params;
+  // Another order in the same place starts from nothing rather than under the last one's data.
+  return <TrackedOrder key={trackingToken} trackingToken={trackingToken} />;
+}
+
+function TrackedOrder({ trackingToken }: { trackingToken: string }) {
+  const tracking = useTracking(trackingToken);
   const mounted = useMounted();
   const [pulling, setPulling] = useState(false);
   const events = tracking.order === null ? [] : orderEvents(tracking.order);
