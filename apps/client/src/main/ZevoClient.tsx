@@ -17,6 +17,7 @@ import { IdentifyEquipmentPage } from '../equipment/IdentifyEquipmentPage';
 import { ScanEquipmentPage } from '../equipment/ScanEquipmentPage';
 import { ClientHome } from '../home/ClientHome';
 import { ClientNotificationsPage } from '../notifications/ClientNotificationsPage';
+import { RequestPage, requestTitle } from '../requests/RequestPage';
 import { TrackingPage } from '../requests/TrackingPage';
 import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -76,6 +77,11 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
           name="EquipmentPage"
           component={EquipmentPage}
           options={{ title: 'Acesso ao equipamento' }}
+        />
+        <Stack.Screen
+          name="RequestPage"
+          component={RequestPage}
+          options={({ route }) => ({ title: requestTitle(route.params.type) })}
         />
         <Stack.Screen
           name="TrackingPage"

@@ -31,8 +31,9 @@ describe('version 4 UUIDs', () => {
     '3f2504e0-4f89-11d3-9a0c-0305e82c3301',
     '3f2504e04f8941d39a0c0305e82c3301',
     '{3f2504e0-4f89-41d3-9a0c-0305e82c3301}',
+    undefined,
   ])('refuses a source that gives %j', (given) => {
-    expect(() => canonicalV4(given)).toThrow();
+    expect(() => canonicalV4(given)).toThrow('Gerador de identificadores indisponível.');
   });
 
   it('fake: scripted values first, then distinct valid UUIDs', () => {

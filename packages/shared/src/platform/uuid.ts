@@ -9,8 +9,8 @@ export interface Uuid {
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** Canonical text of a version 4 UUID, or an error when the source gave something else. */
-export function canonicalV4(text: string): string {
-  const lower = text.toLowerCase();
+export function canonicalV4(text: unknown): string {
+  const lower = typeof text === 'string' ? text.toLowerCase() : '';
   if (!UUID_V4.test(lower)) throw new Error('Gerador de identificadores indisponível.');
   return lower;
 }

@@ -1,0 +1,140 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import type { ClientStackParamList } from '../main/navigation';
+import { ChoiceField } from './ChoiceField';
+import { PhotoBlock } from './PhotoBlock';
+import { FULFILLMENTS, PERIODS, PRINTING, SERVICE_AREAS, type FieldErrors } from './requestForm';
+import { SupplyRows } from './SupplyRows';
+import { useRequestForm, type RequestFormProps } from './useRequestForm';
+
+/** The screen's title for a request type. */
+export function requestTitle(type: string): string {
+  return type === 'supply' ? 'Solicitar suprimento' : 'Chamado técnico';
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function FieldError({ errors, name }: { errors: FieldErrors; name: keyof FieldErrors }) {
+  const message = errors[name];
+  if (message === undefined) return null;
+  return (
+    <HelperText type="error" visible>
+      {message}
+    </HelperText>
+  );
+}
+
+/** The request form for one piece of equipment (or none, when the service area is chosen freely). */
+export function RequestForm(props: RequestFormProps) {
+  const { type, details, equipment } = props;
+  const form = useRequestForm(props);
+  const { fields, fieldErrors, busy } = form;
+  const technical = type === 'technical';
+  const printing = fields.serviceCategory === PRINTING;
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="request-form">
+      <Text variant="titleLarge" style={styles.customer}>
+        {textOf(details.customer)}
+      </Text>
+      <Text variant="bodyMedium" style={styles.grey}>
+        {`${textOf(details.sector)} · ${textOf(details.requester)}`}
+      </Text>
+      <ChoiceField
+        label="Área de atendimento"
+        choices={SERVICE_AREAS}
+        value={fields.serviceCategory}
+        disabled={equipment !== null}
+        onChange={form.setServiceArea}
+      />
+      <ChoiceField label="Finalidade" choices={FULFILLMENTS} value={fields.fulfillment} disabled />
+      <View>
+        <TextInput
+          {...textFieldProps}
+          label="Equipamento ou serviço (identificação)"
+          accessibilityLabel="Equipamento ou serviço (identificação)"
+          value={fields.identification}
+          onChangeText={(value) => form.edit('identification', value)}
+          editable={equipment === null}
+          error={fieldErrors.identification !== undefined}
+        />
+        <FieldError errors={fieldErrors} name="identification" />
+      </View>
+      {type === 'supply' ? <SupplyRows fields={fields} onStep={form.step} /> : null}
+      <View>
+        <TextInput
+          {...textFieldProps}
+          label={technical ? 'Descreva o problema' : 'Observação / outro suprimento'}
+          accessibilityLabel={technical ? 'Descreva o problema' : 'Observação / outro suprimento'}
+          value={fields.description}
+          onChangeText={(value) => form.edit('description', value)}
+          multiline
+          numberOfLines={4}
+          error={fieldErrors.description !== undefined}
+        />
+        <FieldError errors={fieldErrors} name="description" />
+      </View>
+      {printing ? (
+        <View>
+          <TextInput
+            {...textFieldProps}
+            label="Último contador (opcional)"
+            accessibilityLabel="Último contador (opcional)"
+            value={fields.meter}
+            onChangeText={(value) => form.edit('meter', value)}
+            keyboardType="numeric"
+            error={fieldErrors.meter !== undefined}
+          />
+          <FieldError errors={fieldErrors} name="meter" />
+        </View>
+      ) : null}
+      <ChoiceField
+        label="Melhor período para visita"
+        choices={PERIODS}
+        value={fields.period}
+        onChange={(key) => form.edit('period', key)}
+      />
+      {technical ? (
+        <PhotoBlock
+          photos={form.photos}
+          busy={busy}
+          onAdd={(source) => void form.addPhoto(source)}
+          onRemove={form.removePhoto}
+        />
+      ) : null}
+      {form.error !== null ? (
+        <Text variant="bodyMedium" style={styles.error} testID="request-error">
+          {form.error}
+        </Text>
+      ) : null}
+      <Button mode="contained" style={filledButtonStyle} disabled={busy} onPress={() => void form.submit()}>
+        {busy ? 'Enviando…' : 'Enviar solicitação'}
+      </Button>
+      <Text variant="bodySmall" style={[styles.grey, styles.note]}>
+        Seus dados serão usados para atender esta solicitação.
+      </Text>
+    </ScrollView>
+  );
+}
+
+type Props = NativeStackScreenProps<ClientStackParamList, 'RequestPage'>;
+
+/** The request form as a screen of the signed-in stack (titled with `requestTitle` where it is registered). */
+export function RequestPage({ route, navigation }: Props) {
+  const { type, details, equipment } = route.params;
+  return <RequestForm type={type} details={details} equipment={equipment ?? null} navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+  customer: { fontWeight: 'bold' },
+  grey: { color: '#6B6B6B' },
+  error: { color: '#B3261E' },
+  note: { textAlign: 'center' },
+});

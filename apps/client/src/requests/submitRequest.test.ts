@@ -1,0 +1,212 @@
+/// <reference types="node" />
+import { createServer } from 'http';
+import type { AddressInfo } from 'net';
+import { errorText } from '@zevo/shared/src/errors';
+import { http } from '@zevo/shared/src/platform/http';
+import { createFetchHttp, type FetchFunction } from '@zevo/shared/src/platform/http.fetch';
+import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { installFakes } from '../main/clientTestkit';
+import type { JsonObject } from '../session/api';
+import { clientSession } from '../session/clientSession';
+import { reply, startLocalServer, type LocalServer } from '../session/localServer.testkit';
+import { parseMultipart } from './multipart.testkit';
+import { LOCKED, requestFormData, submitRequest, SUBMIT_TIMEOUT_MS } from './submitRequest';
+
+const payload: JsonObject = {
+  customer: 'Clínica Vida Saudável',
+  sector: 'Recepção',
+  requester: null,
+  type: 'technical',
+  service_category: 'printing',
+  fulfillment: 'contract',
+  submission_id: '7d444840-9dc0-4c4e-8f0a-000000000001',
+  serial: 'SN 9/3 ç',
+  description: 'Linha 1\r\nLinha 2 "aspas"',
+  period: 'any',
+  meter: 12,
+  items: { pb: 0, black: 0, cyan: 0, yellow: 0, magenta: 0, other: 1 },
+};
+
+function photo(name: string, bytes: Uint8Array): PickedImage {
+  const blob = new Blob([bytes as BlobPart], { type: 'image/jpeg' });
+  return { uri: `blob:http://127.0.0.1/${name}`, name, size: blob.size, blob };
+}
+
+function jpeg(size: number, fill: number): Uint8Array {
+  const bytes = new Uint8Array(size).fill(fill);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  const fakes = installFakes();
+  await AppEnvironment.save(true, `${server.origin}/api`);
+  fakes.http.responder = (req) =>
+    req.url.endsWith('/client/login')
+      ? jsonResponse(200, { token: 'tok-123' })
+      : jsonResponse(200, { id: 1, name: 'Ana' });
+  await clientSession.signIn({ email: 'ana@zevo.demo', password: 'x' }, false);
+  // From here on the app's own web transport, over the network to the local server.
+  const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
+  http.install(createFetchHttp(nodeFetch));
+  server.received.length = 0;
+});
+
+describe('submitRequest on the wire', () => {
+  it('posts the text fields in payload order, then the photos as files, with only Accept and Authorization', async () => {
+    server.handle((_, res) => reply(res, 201, '{"tracking_token":"abc"}', 'application/json'));
+    const first = jpeg(70_000, 1);
+    const second = jpeg(1_000, 2);
+    const answer = await submitRequest(payload, [photo('IMG_0001.jpg', first), photo('foto 2.png', second)]);
+    expect(answer).toEqual({ tracking_token: 'abc' });
+
+    const [received] = server.received;
+    expect(received.method).toBe('POST');
+    expect(received.url).toBe('/api/requests');
+    expect(received.headers.accept).toBe('application/json');
+    expect(received.headers.authorization).toBe('Bearer tok-123');
+    expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+
+    const parts = await parseMultipart(String(received.headers['content-type']), received.body);
+    expect(
+      parts.map((p) => (p.kind === 'field' ? [p.name, p.value] : [p.name, p.fileName, p.type, p.size])),
+    ).toEqual([
+      ['customer', 'Clínica Vida Saudável'],
+      ['sector', 'Recepção'],
+      ['type', 'technical'],
+      ['service_category', 'printing'],
+      ['fulfillment', 'contract'],
+      ['submission_id', '7d444840-9dc0-4c4e-8f0a-000000000001'],
+      ['serial', 'SN 9/3 ç'],
+      ['description', 'Linha 1\r\nLinha 2 "aspas"'],
+      ['period', 'any'],
+      ['meter', '12'],
+      ['items[pb]', '0'],
+      ['items[black]', '0'],
+      ['items[cyan]', '0'],
+      ['items[yellow]', '0'],
+      ['items[magenta]', '0'],
+      ['items[other]', '1'],
+      ['photos[]', 'IMG_0001.jpg', 'application/octet-stream', 70_000],
+      ['photos[]', 'foto 2.png', 'application/octet-stream', 1_000],
+    ]);
+    const files = parts.filter((p) => p.kind === 'file');
+    expect(
+      files.map(
+        (f) => f.kind === 'file' && Buffer.compare(f.bytes, Buffer.from(f.size > 1000 ? first : second)),
+      ),
+    ).toEqual([0, 0]);
+  });
+
+  it('refuses when signed out, without contacting the server', async () => {
+    clientSession.expire();
+    await expect(submitRequest(payload, [])).rejects.toThrow(LOCKED);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a refusal with field errors',
+      (res: Parameters<typeof reply>[0]) =>
+        reply(
+          res,
+          422,
+          JSON.stringify({ errors: { serial: ['Informe o equipamento'], photos: ['Foto grande'] } }),
+          'application/json',
+        ),
+      'Exception: Informe o equipamento\nFoto grande',
+    ],
+    [
+      'an HTML error page',
+      (res: Parameters<typeof reply>[0]) => reply(res, 502, '<html>Bad gateway</html>', 'text/html'),
+      'Exception: Servidor indisponível. Tente novamente.',
+    ],
+    [
+      'a dropped connection',
+      (res: Parameters<typeof reply>[0]) => res.socket?.destroy(),
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
+  ])('fails plainly on %s', async (_, handler, text) => {
+    server.handle((_, res) => handler(res));
+    const failure = await submitRequest(payload, [photo('a.jpg', jpeg(10, 0))]).catch((e: unknown) => e);
+    expect(errorText(failure)).toBe(text);
+  });
+
+  it('fails plainly when the server drops the connection in the middle of the upload', async () => {
+    const dropping = createServer((req) => req.once('data', () => req.socket.destroy()));
+    await new Promise<void>((done) => dropping.listen(0, '127.0.0.1', done));
+    try {
+      await AppEnvironment.save(true, `http://127.0.0.1:${(dropping.address() as AddressInfo).port}/api`);
+      const failure = await submitRequest(payload, [photo('big.jpg', jpeg(5 * 1024 * 1024, 7))]).catch(
+        (e: unknown) => e,
+      );
+      expect(errorText(failure)).toBe(
+        'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+      );
+    } finally {
+      dropping.closeAllConnections();
+      await new Promise((done) => dropping.close(done));
+    }
+  });
+
+  it('a 401 expires the session and still fails with the message', async () => {
+    server.handle((_, res) => reply(res, 401, '{"message":"Sessão expirada."}', 'application/json'));
+    await expect(submitRequest(payload, [])).rejects.toThrow('Sessão expirada.');
+    expect(clientSession.authenticated).toBe(false);
+  });
+
+  it('gives the exchange 60 seconds', async () => {
+    const requests: number[] = [];
+    http.install({
+      request: async (req) => {
+        requests.push(req.timeoutMs);
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: new Uint8Array([123, 125]),
+        };
+      },
+    });
+    await submitRequest(payload, []);
+    expect(requests).toEqual([SUBMIT_TIMEOUT_MS]);
+    expect(SUBMIT_TIMEOUT_MS).toBe(60_000);
+  });
+});
+
+describe('photos on the device', () => {
+  it('go as {uri, name, type} file parts after every text field, named from their path', () => {
+    // React Native's own FormData, as the device's XMLHttpRequest sends it.
+    const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+    const form = requestFormData(
+      { type: 'technical', items: { pb: 0 } },
+      [{ uri: 'file:///data/user/0/cache/Camera/IMG_0001.jpg', name: 'ignored', size: 5 }],
+      () => new RNFormData(),
+    );
+    const parts = form.getParts() as {
+      fieldName: string;
+      string?: string;
+      uri?: string;
+      name?: string;
+      type?: string;
+    }[];
+    expect(parts.map((p) => [p.fieldName, p.string ?? p.uri, p.name, p.type])).toEqual([
+      ['type', 'technical', undefined, undefined],
+      ['items[pb]', '0', undefined, undefined],
+      [
+        'photos[]',
+        'file:///data/user/0/cache/Camera/IMG_0001.jpg',
+        'IMG_0001.jpg',
+        'application/octet-stream',
+      ],
+    ]);
+  });
+});

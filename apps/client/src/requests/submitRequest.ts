@@ -1,0 +1,82 @@
+import { UserVisibleError } from '@zevo/shared/src/errors';
+import { http } from '@zevo/shared/src/platform/http';
+import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import { apiUrl, decodeResponse, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
+import { clientSession } from '../session/clientSession';
+import { paths } from '../session/serverPaths';
+
+export const SUBMIT_TIMEOUT_MS = 60_000;
+export const LOCKED = 'Desbloqueie sua sessão antes de enviar.';
+const PHOTO_FIELD = 'photos[]';
+const PHOTO_TYPE = 'application/octet-stream';
+
+/** The text a value travels as: texts as they are, numbers in decimal, the rest as JSON. */
+function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * The text fields of a payload, in its order: null entries left out, objects
+ * flattened one level into "key[member]" fields.
+ */
+export function textFields(payload: JsonObject): [string, string][] {
+  const fields: [string, string][] = [];
+  for (const [key, value] of Object.entries(payload)) {
+    if (value === null || value === undefined) continue;
+    if (isJsonObject(value)) {
+      for (const [member, inner] of Object.entries(value)) {
+        if (inner === null || inner === undefined) continue;
+        fields.push([`${key}[${member}]`, textForm(inner)]);
+      }
+    } else fields.push([key, textForm(value)]);
+  }
+  return fields;
+}
+
+/** The name a photo is sent with: on the device the part of its path after the last "/". */
+export function photoFileName(photo: PickedImage): string {
+  return photo.blob ? photo.name : photo.uri.slice(photo.uri.lastIndexOf('/') + 1);
+}
+
+type FormDataLike = { append(name: string, value: unknown, fileName?: string): void };
+
+/**
+ * The multipart body: text fields first, then each photo as a file part. The
+ * photos stay files: a {uri, name, type} part that the device streams from
+ * disk, or on the web the picked Blob under a new type (a slice shares the
+ * bytes, nothing is copied into the page).
+ */
+export function requestFormData<F extends FormDataLike>(
+  payload: JsonObject,
+  photos: readonly PickedImage[],
+  create: () => F = () => new FormData() as unknown as F,
+): F {
+  const form = create();
+  for (const [name, value] of textFields(payload)) form.append(name, value);
+  for (const photo of photos) {
+    const fileName = photoFileName(photo);
+    if (photo.blob) form.append(PHOTO_FIELD, photo.blob.slice(0, photo.blob.size, PHOTO_TYPE), fileName);
+    else form.append(PHOTO_FIELD, { uri: photo.uri, name: fileName, type: PHOTO_TYPE });
+  }
+  return form;
+}
+
+/**
+ * Sends a request with its photos as one multipart POST and returns the
+ * server's decoded answer. Only Accept and Authorization are set: the HTTP
+ * client writes the multipart type with its boundary.
+ */
+export async function submitRequest(payload: JsonObject, photos: readonly PickedImage[]): Promise<JsonValue> {
+  const token = clientSession.token;
+  if (!clientSession.authenticated || token === null) throw new UserVisibleError(LOCKED);
+  const response = await http.get().request({
+    url: apiUrl(paths.requests),
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    body: requestFormData(payload, photos),
+    timeoutMs: SUBMIT_TIMEOUT_MS,
+  });
+  return decodeResponse(response, true);
+}
