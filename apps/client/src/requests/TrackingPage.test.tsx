@@ -269,6 +269,10 @@ describe('TrackingPage reopen', () => {
     expect(screen.getByLabelText('Motivo')).toBeTruthy();
     expect(posts()).toHaveLength(0);
 
+    // The refresh goes on while the dialog waits for its answer.
+    await tick();
+    expect(gets()).toBe(2);
+
     await press('Cancelar');
     expect(screen.queryByLabelText('Motivo')).toBeNull();
     expect(posts()).toHaveLength(0);
