@@ -3,47 +3,80 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { filledButtonStyle } from '../design/zevoTheme';
 
-interface Shown {
+export interface ReleaseOfferDialogProps {
   text: string;
-  close: (accepted: boolean) => void;
+  /**
+   * Called once: true for "Baixar atualização"; false for "Depois", a tap
+   * outside, the back key, or the dialog being taken off the screen.
+   */
+  onClose: (accepted: boolean) => void;
+}
+
+/** The "Atualização disponível" dialog; draw it in a `Portal` or on a layer's overlay. */
+export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
+  const closed = useRef(false);
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  }, [onClose]);
+  const close = useCallback((accepted: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    latest.current(accepted);
+  }, []);
+  // Gone without an answer (its layer went away): the offer counts as refused.
+  useEffect(() => () => close(false), [close]);
+
+  return (
+    <Dialog visible onDismiss={() => close(false)} testID="release-dialog">
+      <Dialog.Title>Atualização disponível</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.text}>
+          {text}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Depois</Button>
+        <Button mode="contained" style={filledButtonStyle} onPress={() => close(true)}>
+          Baixar atualização
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
 }
 
 export interface ReleaseDialogHandle {
   /** The dialog element to draw in the owner's tree (empty while nothing is offered). */
   element: ReactNode;
-  /**
-   * Offers a release; resolves true for "Baixar atualização", false for
-   * "Depois", a tap outside, the back key, or the owner going away.
-   */
+  /** Offers a release; resolves true when the user chose to download. */
   show(text: string): Promise<boolean>;
 }
 
-/** The "Atualização disponível" dialog, owned by the component that calls this hook. */
+interface Shown {
+  id: number;
+  text: string;
+  close: (accepted: boolean) => void;
+}
+
+/**
+ * The offer dialog owned by the calling screen: drawn in a `Portal` of the
+ * screen's layer, and refused when the screen goes away.
+ */
 export function useReleaseDialog(): ReleaseDialogHandle {
   const [shown, setShown] = useState<Shown | null>(null);
-  const open = useRef<Shown | null>(null);
-
-  useEffect(
-    () => () => {
-      open.current?.close(false);
-    },
-    [],
-  );
+  const nextId = useRef(1);
 
   const show = useCallback(
     (text: string) =>
       new Promise<boolean>((resolve) => {
-        open.current?.close(false);
         const entry: Shown = {
+          id: nextId.current++,
           text,
           close: (accepted) => {
-            if (open.current !== entry) return;
-            open.current = null;
             setShown((current) => (current === entry ? null : current));
             resolve(accepted);
           },
         };
-        open.current = entry;
         setShown(entry);
       }),
     [],
@@ -52,23 +85,9 @@ export function useReleaseDialog(): ReleaseDialogHandle {
   const element =
     shown === null ? null : (
       <Portal>
-        <Dialog visible onDismiss={() => shown.close(false)} testID="release-dialog">
-          <Dialog.Title>Atualização disponível</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={styles.text}>
-              {shown.text}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => shown.close(false)}>Depois</Button>
-            <Button mode="contained" style={filledButtonStyle} onPress={() => shown.close(true)}>
-              Baixar atualização
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <ReleaseOfferDialog key={shown.id} text={shown.text} onClose={shown.close} />
       </Portal>
     );
-
   return { element, show };
 }
 

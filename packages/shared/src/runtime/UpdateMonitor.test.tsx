@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { LayerHost } from '../design/overlay';
 import { zevoTheme } from '../design/zevoTheme';
 import { appInfo } from '../platform/appInfo';
 import { FakeAppInfo } from '../platform/appInfo.fake';
@@ -30,9 +31,10 @@ let server: FakeHttp;
 let frames: FakeLifecycle;
 let device: FakeAppInfo;
 let latest: () => HttpResponse;
-const navigators = { main: false, auth: false };
-const mainKey = { isReady: () => navigators.main };
-const authKey = { isReady: () => navigators.auth };
+/** Which of the session gate's layers are on screen. */
+const layers = { main: false, auth: false };
+const mainKey = { isReady: () => layers.main };
+const authKey = { isReady: () => layers.auth };
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
@@ -47,22 +49,47 @@ beforeEach(async () => {
   device = new FakeAppInfo();
   device.version = '1.2.3';
   appInfo.install(device);
-  navigators.main = true;
-  navigators.auth = false;
+  layers.main = true;
+  layers.auth = false;
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-function mount() {
-  return render(
+function Client() {
+  return (
     <PaperProvider theme={zevoTheme()}>
       <UpdateMonitor app="cliente" navigatorKey={mainKey} authNavigatorKey={authKey}>
-        <Text>o aplicativo</Text>
+        {layers.main && (
+          <View testID="main-layer">
+            <LayerHost navigatorKey={mainKey}>
+              <Text>o aplicativo</Text>
+            </LayerHost>
+          </View>
+        )}
+        {layers.auth && (
+          <View testID="auth-layer">
+            <LayerHost navigatorKey={authKey}>
+              <Text>Entre na sua conta</Text>
+            </LayerHost>
+          </View>
+        )}
       </UpdateMonitor>
-    </PaperProvider>,
+    </PaperProvider>
   );
+}
+
+let view: ReturnType<typeof render>;
+function mount() {
+  view = render(<Client />);
+  return view;
+}
+
+/** Puts the gate's layers on screen as given. */
+async function showLayers(next: Partial<typeof layers>) {
+  Object.assign(layers, next);
+  await act(async () => view.rerender(<Client />));
 }
 
 /** Lets the pending check's promises settle. */
@@ -183,26 +210,39 @@ describe('UpdateMonitor', () => {
   });
 
   it('offers nothing while no navigation stack exists, and offers it at the next trigger', async () => {
-    navigators.main = false;
+    layers.main = false;
     mount();
     await firstFrame();
     expect(releaseRequests()).toBe(1);
     expect(dialogShown()).toBe(false);
-    navigators.main = true;
+    await showLayers({ main: true });
     await after(61_000);
     await resume();
     expect(dialogShown()).toBe(true);
   });
 
   it.each([
-    ['the sign-in stack over a locked application', { main: true, auth: true }],
-    ['the sign-in stack alone', { main: false, auth: true }],
-    ['the application alone', { main: true, auth: false }],
-  ])('shows the dialog over %s', async (_, ready) => {
-    Object.assign(navigators, ready);
+    ['the sign-in layer over a locked application', { main: true, auth: true }, 'auth-layer'],
+    ['the sign-in layer alone', { main: false, auth: true }, 'auth-layer'],
+    ['the application alone', { main: true, auth: false }, 'main-layer'],
+  ])('shows the dialog on %s', async (_, shown, layer) => {
+    Object.assign(layers, shown);
     mount();
     await firstFrame();
-    expect(dialogShown()).toBe(true);
+    expect(within(screen.getByTestId(layer)).getByText(TITLE)).toBeTruthy();
+  });
+
+  it('counts an offer whose layer went away as refused, and checks again later', async () => {
+    layers.auth = true;
+    mount();
+    await firstFrame();
+    expect(within(screen.getByTestId('auth-layer')).getByText(TITLE)).toBeTruthy();
+    await showLayers({ auth: false });
+    expect(dialogShown()).toBe(false);
+    latest = () => release('1.2.11');
+    await after(61_000);
+    await resume();
+    expect(within(screen.getByTestId('main-layer')).getByText(TITLE)).toBeTruthy();
   });
 
   it('drops the answer of a check during which the environment changed', async () => {

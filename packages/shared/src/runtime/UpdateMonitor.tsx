@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Portal, Snackbar } from 'react-native-paper';
+import { useEffect, type ReactNode } from 'react';
+import { overlayOf, type Overlay } from '../design/overlay';
 import { appInfo } from '../platform/appInfo';
 import { lifecycle } from '../platform/lifecycle';
 import { AppEnvironment } from './AppEnvironment';
@@ -14,14 +14,14 @@ import {
   OPEN_FAILED,
   UP_TO_DATE,
 } from './releaseCheck';
-import { useReleaseDialog } from './ReleaseDialog';
+import { ReleaseOfferDialog } from './ReleaseDialog';
 
 /** How often the running client looks for a newer release. */
 export const CHECK_INTERVAL_MS = 900_000;
 /** An automatic check this soon after the last one is skipped. */
 export const MIN_CHECK_GAP_MS = 60_000;
 
-/** A navigation container ref, as the monitor needs it: whether its stack exists. */
+/** A navigation stack's key (a container ref), by which its layer's overlay is found. */
 export interface MonitoredNavigator {
   isReady(): boolean;
 }
@@ -128,34 +128,35 @@ async function checkManually(context: UpdateCheckContext): Promise<void> {
   }
 }
 
-interface Message {
-  id: number;
-  text: string;
-  durationMs: number;
-}
-
 /**
  * Wraps the client and looks for newer releases after the first frame, every
- * 15 minutes and whenever the client comes back to the foreground; a newer
- * one is offered in a dialog over the sign-in flow when it is shown, else
- * over the application. Draws nothing else of its own.
+ * 15 minutes and whenever the client comes back to the foreground. A newer
+ * one is offered in a dialog on the sign-in layer's overlay while that layer
+ * exists, else on the application's; with neither (during the splash and
+ * the session restore) nothing is offered. Draws nothing of its own.
  */
 export function UpdateMonitor({ app, navigatorKey, authNavigatorKey, children }: UpdateMonitorProps) {
-  const dialog = useReleaseDialog();
-  const [message, setMessage] = useState<Message | null>(null);
-  const showDialog = dialog.show;
-
   useEffect(() => {
-    let nextMessage = 1;
-    const overlayFor = (key: MonitoredNavigator): UpdateCheckContext => ({
-      mounted: () => !checker.disposed && key.isReady(),
-      showDialog,
-      showMessage: (text, durationMs) => setMessage({ id: nextMessage++, text, durationMs }),
+    const open = new Set<(accepted: boolean) => void>();
+    const contextOf = (overlay: Overlay): UpdateCheckContext => ({
+      mounted: () => !checker.disposed && overlay.mounted,
+      showMessage: (text, durationMs) => overlay.message(text, durationMs),
+      showDialog: (text) =>
+        new Promise<boolean>((resolve) => {
+          let hide: (() => void) | null = null;
+          const close = (accepted: boolean) => {
+            if (!open.delete(close)) return;
+            hide?.();
+            resolve(accepted);
+          };
+          open.add(close);
+          hide = overlay.show(<ReleaseOfferDialog text={text} onClose={close} />);
+          if (!overlay.mounted) close(false);
+        }),
     });
     const checker = new AutomaticCheck(app, () => {
-      if (authNavigatorKey.isReady()) return overlayFor(authNavigatorKey);
-      if (navigatorKey.isReady()) return overlayFor(navigatorKey);
-      return null;
+      const overlay = overlayOf(authNavigatorKey) ?? overlayOf(navigatorKey);
+      return overlay === null ? null : contextOf(overlay);
     });
     const check = () => void checker.check();
     lifecycle.get().afterNextFrame(() => {
@@ -169,25 +170,11 @@ export function UpdateMonitor({ app, navigatorKey, authNavigatorKey, children }:
       checker.disposed = true;
       clearInterval(timer);
       unsubscribe();
+      for (const close of [...open]) close(false);
     };
-  }, [app, navigatorKey, authNavigatorKey, showDialog]);
+  }, [app, navigatorKey, authNavigatorKey]);
 
-  return (
-    <>
-      {children}
-      {dialog.element}
-      <Portal>
-        <Snackbar
-          key={message?.id ?? 0}
-          visible={message !== null}
-          duration={message?.durationMs ?? MESSAGE_DURATION_MS}
-          onDismiss={() => setMessage(null)}
-        >
-          {message?.text ?? ''}
-        </Snackbar>
-      </Portal>
-    </>
-  );
+  return <>{children}</>;
 }
 
 UpdateMonitor.checkManually = checkManually;
