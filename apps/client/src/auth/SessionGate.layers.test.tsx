@@ -81,6 +81,15 @@ async function unlock() {
   expect(clientSession.authenticated).toBe(true);
 }
 
+/** Five minutes in the background and back, through the lifecycle: the session locks. */
+function lockInBackground() {
+  const start = Date.now();
+  act(() => fakes.lifecycle.emit('paused'));
+  jest.spyOn(Date, 'now').mockReturnValue(start + 300_000);
+  act(() => fakes.lifecycle.emit('resumed'));
+  expect(clientSession.authenticated).toBe(false);
+}
+
 /** Android's Back key, as the system delivers it. */
 function pressBack() {
   act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
@@ -106,7 +115,7 @@ describe('Back while the session is locked', () => {
 
   it('locked, Back on the sign-in screen leaves the app and the hidden stack untouched', async () => {
     await openB();
-    act(() => clientSession.lock());
+    lockInBackground();
     expect(showsSignIn()).toBe(true);
 
     pressBack();
@@ -122,7 +131,7 @@ describe('Back while the session is locked', () => {
 
   it('locked, Back pops a second sign-in page first, and only that', async () => {
     await openB();
-    act(() => clientSession.lock());
+    lockInBackground();
     act(() => clientAuthNavigator.dispatch(StackActions.push('ClientAuth')));
     expect(signInPages()).toBe(2);
 

@@ -21,8 +21,8 @@ function applicationKey(user: Record<string, unknown>): string | undefined {
  * Back while the sign-in layer is up acts on the sign-in stack alone: it pops
  * a sign-in screen when there is one to pop, and on the stack's root does
  * what the system does on a root screen (leaves the app). The hidden
- * application's navigation container and dialogs registered for Back before
- * this handler, so they never see it.
+ * application's navigation container, and any dialog it had open, registered
+ * for Back before this handler, so they never see it.
  */
 function signInBack(): boolean {
   if (clientAuthNavigator.isReady() && clientAuthNavigator.canGoBack()) {
