@@ -1,0 +1,162 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startBackoffice } from '../../apps/backoffice/src/server.ts';
+import { launchBrowser, webDir, type Backoffice } from '../lib/harness.ts';
+import { field, signIn } from '../lib/auth.ts';
+
+const sampleReleases = join(dirname(fileURLToPath(import.meta.url)), '../../apps/backoffice/sample-releases');
+// A 1×1 PNG: the back office takes only real pictures.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('the account screen', () => {
+  let server: Backoffice;
+  let browser: Browser;
+  let page: Page;
+  let releases: string;
+
+  before(async () => {
+    // Starts with no release published; the sample one is copied in later.
+    releases = mkdtempSync(join(tmpdir(), 'zevo-releases-'));
+    server = await startBackoffice({ port: 0, webDir: webDir(), releasesDir: releases, log: false });
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
+    await signIn(page, server.demo.email, server.demo.password);
+    await page.getByRole('button', { name: 'Minha conta' }).click();
+    await page.getByText('Meu perfil').waitFor({ timeout: 15_000 });
+  });
+
+  after(async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.close();
+    rmSync(releases, { recursive: true, force: true });
+  });
+
+  const header = () => page.getByTestId('account-header');
+
+  async function openEditor() {
+    await page.getByRole('button', { name: 'Editar perfil' }).click();
+    await page.getByTestId('profile-dialog').waitFor();
+  }
+
+  async function saveAndClose() {
+    await page.getByRole('button', { name: 'Salvar perfil' }).click();
+    await page.getByText('Perfil atualizado.').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await page.getByTestId('profile-dialog').waitFor({ state: 'detached' });
+  }
+
+  it('shows the demo profile in the header', async () => {
+    await header().getByText('Ana Souza').waitFor();
+    await header().getByText('Cliente', { exact: true }).waitFor();
+    await header().getByText(server.demo.email).waitFor();
+  });
+
+  it('saves a new name and phone and shows the name once the dialog is closed', async () => {
+    await openEditor();
+    await field(page, 'Telefone com DDD').fill('(11) 9876');
+    await page.getByRole('button', { name: 'Salvar perfil' }).click();
+    await page.getByText('Informe seu nome e telefone com DDD.').waitFor();
+
+    await field(page, 'Nome').fill('  Ana Paula Souza ');
+    await field(page, 'Telefone com DDD').fill('(21) 99876-5432');
+    const upload = page.waitForRequest((r) => r.url().endsWith('/api/client/profile'));
+    await saveAndClose();
+    const sent = (await upload).postData() ?? '';
+    assert.match(sent, /name="name"\r\n\r\nAna Paula Souza\r\n/);
+    assert.match(sent, /name="phone"\r\n\r\n21998765432\r\n/);
+    assert.doesNotMatch(sent, /name="photo"/);
+    await header().getByText('Ana Paula Souza').waitFor();
+  });
+
+  it('uploads a photo from the file input and shows it in the header', async () => {
+    await openEditor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await (await chooser).setFiles({ name: 'rosto.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByTestId('profile-dialog').getByTestId('profile-photo-image').waitFor();
+
+    const photo = page.waitForResponse((r) => r.url().includes('/api/client/profile/photo'), {
+      timeout: 15_000,
+    });
+    await saveAndClose();
+    // The browser does not show a file body to the test: the back office's record tells what arrived.
+    const stored = server.db
+      .prepare('SELECT photo, photo_type FROM users WHERE email = ?')
+      .get(server.demo.email) as { photo: Buffer | null; photo_type: string | null };
+    assert.deepEqual(stored.photo, PNG);
+    assert.equal(stored.photo_type, 'image/png');
+    const answer = await photo;
+    assert.equal(answer.status(), 200);
+    assert.match((await answer.request().allHeaders()).authorization ?? '', /^Bearer .+/);
+    // The header's picture is the uploaded one, decoded, not the placeholder.
+    const picture = header().locator('img');
+    await picture.first().waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="account-header"] img')].some(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 1,
+        ),
+      undefined,
+      { timeout: 15_000 },
+    );
+    assert.equal(await header().getByTestId('profile-photo-placeholder').count(), 0);
+  });
+
+  it('says the app is up to date while no release is published', async () => {
+    await page.getByText('Verificar atualizações', { exact: true }).click();
+    await page.getByText('Seu aplicativo já está atualizado.').waitFor({ timeout: 15_000 });
+  });
+
+  it('refuses a release whose download lies on another server', async () => {
+    await page.route('**/api/app-releases/cliente', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ version: '9.0.0', download_url: 'http://example.com/apps/download/x.apk' }),
+      }),
+    );
+    try {
+      await page.getByText('Verificar atualizações', { exact: true }).click();
+      await page.getByText('Não foi possível verificar atualizações agora.').waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByText('Atualização disponível').count(), 0);
+    } finally {
+      await page.unroute('**/api/app-releases/cliente');
+    }
+  });
+
+  it('offers the sample release and downloads it from the back office', async () => {
+    for (const file of ['cliente-1.0.1.apk', 'cliente-1.0.1.txt']) {
+      copyFileSync(join(sampleReleases, file), join(releases, file));
+    }
+    await page.getByText('Verificar atualizações', { exact: true }).click();
+    await page.getByText('Atualização disponível').waitFor({ timeout: 15_000 });
+    const text = await page.getByTestId('release-dialog').innerText();
+    assert.ok(
+      text.includes('A versão 1.0.1 já está disponível.') &&
+        text.includes('Versão de demonstração: mostra o aviso de atualização do aplicativo.'),
+      text,
+    );
+    assert.ok(!text.includes('Baixe e abra o APK'), 'the manual offer has no install hint');
+    const download = page.waitForRequest((r) => r.url().includes('/apps/download/'));
+    await page.getByRole('button', { name: 'Baixar atualização' }).click();
+    assert.equal((await download).url(), `${server.url}/apps/download/cliente-1.0.1.apk`);
+    await page.getByText('Atualização disponível').waitFor({ state: 'detached' });
+  });
+
+  it('signs out to the sign-in screen even with the back office stopped', async () => {
+    await server.close();
+    await page.getByRole('button', { name: 'Sair da conta' }).click();
+    await page.getByText('Entre na sua conta').waitFor({ timeout: 40_000 });
+  });
+});
