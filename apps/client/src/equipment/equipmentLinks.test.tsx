@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { appLinks } from '@zevo/shared/src/platform/appLinks';
-import { FakeAppLinks } from '@zevo/shared/src/platform/appLinks.fake';
+import type { FakeAppLinks } from '@zevo/shared/src/platform/appLinks.fake';
 import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
@@ -34,8 +33,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   fakes = installFakes();
   fakes.http.responder = server;
-  links = new FakeAppLinks();
-  appLinks.install(links);
+  links = fakes.links;
 });
 
 afterEach(() => {

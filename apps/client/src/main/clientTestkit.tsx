@@ -4,6 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startupSplash } from '@zevo/shared/src/design/ZevoStartup';
 import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
+import { appLinks } from '@zevo/shared/src/platform/appLinks';
+import { FakeAppLinks } from '@zevo/shared/src/platform/appLinks.fake';
 import { biometrics } from '@zevo/shared/src/platform/biometrics';
 import { FakeBiometrics } from '@zevo/shared/src/platform/biometrics.fake';
 import { http, type HttpRequest, type HttpResponse } from '@zevo/shared/src/platform/http';
@@ -33,6 +35,7 @@ export interface Fakes {
   preferences: FakePreferences;
   /** Push and local notifications: permission granted, no device token until a test gives one. */
   push: FakePush;
+  links: FakeAppLinks;
 }
 
 /** A server whose profiles are looked up by bearer token. */
@@ -64,6 +67,7 @@ export function installFakes(seed: Record<string, string> = {}): Fakes {
     lifecycle: new FakeLifecycle(),
     preferences: new FakePreferences(),
     push: new FakePush(),
+    links: new FakeAppLinks(),
   };
   secureStore.install(fakes.store);
   http.install(fakes.http);
@@ -71,6 +75,7 @@ export function installFakes(seed: Record<string, string> = {}): Fakes {
   lifecycle.install(fakes.lifecycle);
   preferences.install(fakes.preferences);
   push.install(fakes.push);
+  appLinks.install(fakes.links);
   AppEnvironment.resetForTests();
   startupSplash.resetForTests();
   clientSession.resetForTests();
