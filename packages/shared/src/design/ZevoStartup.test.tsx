@@ -63,6 +63,21 @@ describe('ZevoStartup', () => {
     expect(mounted).toHaveBeenCalledTimes(1);
   });
 
+  it('runs once per process: built again after it ended, it shows its children at once', () => {
+    renderSplash().unmount();
+    expect(startupSplash.ended).toBe(false);
+
+    const view = renderSplash();
+    act(() => jest.advanceTimersByTime(1300));
+    view.unmount();
+    expect(startupSplash.ended).toBe(true);
+
+    renderSplash();
+    expect(screen.getByText('gate')).toBeTruthy();
+    expect(screen.queryByRole('image', { name: 'ZEVO' })).toBeNull();
+    expect(mounted).toHaveBeenCalledTimes(2);
+  });
+
   describe('logo animation', () => {
     // Drive the animation from JavaScript, as on the web, so that its values can be read.
     beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
