@@ -131,7 +131,10 @@ describe('home screen', () => {
     const startList = screen.getByTestId('home-start-list', { includeHiddenElements: true });
     const requests = screen.getByTestId('home-requests-list', { includeHiddenElements: true });
     const within = (root: typeof startList, text: string) =>
-      root.findAll((node) => node.props.children === text && typeof node.type === 'string').length > 0;
+      root.findAll(
+        (node: { props: { children?: unknown }; type: unknown }) =>
+          node.props.children === text && typeof node.type === 'string',
+      ).length > 0;
     expect(within(startList, EMPTY)).toBe(startEmpty);
     expect(within(requests, EMPTY)).toBe(startEmpty || startError !== null);
     if (startError === null) {

@@ -1,7 +1,8 @@
 import { useNavigation, StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import logo from '../../assets/logo.png';
 import { pushAndWait, type StackNavigation } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
@@ -68,7 +69,7 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
   return (
     <View style={styles.frame} testID="client-home">
       {tab === 0 && (
-        <Appbar.Header>
+        <Appbar.Header style={styles.bar}>
           <View style={styles.logoBox}>
             <Image
               source={logo}
@@ -80,16 +81,22 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
             />
           </View>
           <Appbar.Content title="" />
-          <Appbar.Action
-            icon="bell-outline"
-            accessibilityLabel="Notificações"
-            onPress={() => push('ClientNotificationsPage')}
-          />
-          <Appbar.Action
-            icon="account-outline"
-            accessibilityLabel="Minha conta"
-            onPress={() => push('ClientAccountPage')}
-          />
+          <Tooltip title="Notificações">
+            <Appbar.Action
+              icon="bell-outline"
+              color={topBarColors.foreground}
+              accessibilityLabel="Notificações"
+              onPress={() => push('ClientNotificationsPage')}
+            />
+          </Tooltip>
+          <Tooltip title="Minha conta">
+            <Appbar.Action
+              icon="account-outline"
+              color={topBarColors.foreground}
+              accessibilityLabel="Minha conta"
+              onPress={() => push('ClientAccountPage')}
+            />
+          </Tooltip>
         </Appbar.Header>
       )}
       <View style={styles.body}>
@@ -154,6 +161,7 @@ function hiddenTab(): ViewStyle {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  bar: { backgroundColor: topBarColors.background },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: hiddenTab(),

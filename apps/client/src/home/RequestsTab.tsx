@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import type { JsonObject } from '../session/api';
 import { orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
@@ -22,8 +23,8 @@ export function RequestsTab({ token, orders, error, refreshing, onRefresh, onOpe
   );
   return (
     <View style={styles.frame}>
-      <Appbar.Header>
-        <Appbar.Content title="Minhas solicitações" />
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Minhas solicitações" color={topBarColors.foreground} />
       </Appbar.Header>
       <FlatList
         testID="home-requests-list"
@@ -51,6 +52,7 @@ export function RequestsTab({ token, orders, error, refreshing, onRefresh, onOpe
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  bar: { backgroundColor: topBarColors.background },
   content: { padding: 16 },
   line: { marginBottom: 8 },
 });
