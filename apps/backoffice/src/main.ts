@@ -27,6 +27,9 @@ const server = await startBackoffice({
   operatorPassword: env.OPERATOR_PASSWORD,
   demoPassword: env.DEMO_PASSWORD,
   reopenDays: integer('REOPEN_DAYS', env.REOPEN_DAYS, 7)!,
+  firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT
+    ? fromRepo(env.FIREBASE_SERVICE_ACCOUNT, '')
+    : undefined,
   log: true,
 });
 
@@ -39,6 +42,7 @@ const lines = [
   `  Página do operador:     ${server.url}/admin`,
   `  Senha do operador:      ${server.operatorPassword}${env.OPERATOR_PASSWORD ? '' : ' (gerada agora; defina OPERATOR_PASSWORD para fixá-la)'}`,
   `  Conta de demonstração:  ${server.demo.email} / ${server.demo.password}`,
+  `  Notificações push:      ${server.push ?? 'desligadas (defina FIREBASE_SERVICE_ACCOUNT com o arquivo JSON da conta de serviço do Firebase)'}`,
 ];
 if (host === '0.0.0.0' || host === '::') {
   const port = new URL(server.url).port;

@@ -11,6 +11,10 @@ import type { AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { resolveLimits, type LimitOptions } from './http/limits.js';
 import { createThrottles } from './http/throttle.js';
+import { createFcmSender, readServiceAccount } from './notifications/fcmSender.js';
+import { pushOrderEvent } from './notifications/orderPush.js';
+import type { PushSender } from './notifications/pushSender.js';
+import { onOrderEvents } from './orders/orderStore.js';
 import { purgeExpiredTokens } from './auth/tokens.js';
 import { defaultDemoPassword, demoEmail, seedDemo } from './seed/seed.js';
 
@@ -34,6 +38,10 @@ export interface BackofficeOptions {
   /** Time limits, throttles and growth limits; each one left out keeps its default. */
   limits?: LimitOptions;
   log?: boolean;
+  /** A Firebase service account's JSON file: order events then go out as push messages over FCM. */
+  firebaseServiceAccount?: string;
+  /** Sends push messages instead of FCM (tests); null: none. */
+  pushSender?: PushSender | null;
 }
 
 export interface Backoffice {
@@ -45,6 +53,8 @@ export interface Backoffice {
   operatorPassword: string;
   demo: { email: string; password: string };
   db: Db;
+  /** Where order events go out as push messages, or null when nothing is sent. */
+  push: string | null;
   close(): Promise<void>;
 }
 
@@ -108,6 +118,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const close = () =>
     (closing ??= (async () => {
       await Promise.all(apps.map(closeListener));
+      onOrderEvents(db, null);
       db.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     })());
@@ -130,6 +141,17 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       throttles: createThrottles(limits.throttle),
     };
     const log = options.log ?? false;
+    const sender =
+      options.pushSender !== undefined
+        ? options.pushSender
+        : options.firebaseServiceAccount
+          ? createFcmSender(readServiceAccount(options.firebaseServiceAccount))
+          : null;
+    if (sender) {
+      onOrderEvents(db, (event) => {
+        pushOrderEvent(db, sender, event).catch(() => undefined);
+      });
+    }
 
     const http = await buildApp(ctx, { log });
     apps.push(http);
@@ -152,6 +174,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       operatorPassword,
       demo: { email: demoEmail, password: demoPassword },
       db,
+      push: sender?.description ?? null,
       close,
     };
   } catch (error) {

@@ -15,7 +15,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
       .prepare(
         `SELECT ev.id, ev.order_id, ev.status, ev.note, ev.created_at, o.tracking_token, o.protocol
          FROM order_events ev JOIN orders o ON o.id = ev.order_id
-         WHERE o.user_id = ? ORDER BY ev.created_at DESC, ev.id DESC LIMIT 200`,
+         WHERE o.user_id = ? ORDER BY ev.created_at DESC, ev.id DESC LIMIT 5000`,
       )
       .all(request.user!.id) as {
       id: number;

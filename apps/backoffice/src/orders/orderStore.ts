@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import type { OrderEvent, OrderEventKind } from '../notifications/pushMessages.js';
 import { nowIso } from '../time.js';
 import type { RequestFields } from './requestForm.js';
 
@@ -57,13 +58,45 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
-export function addEvent(db: Db, orderId: number, status: string, note: string | null, at = nowIso()): void {
-  db.prepare('INSERT INTO order_events (order_id, status, note, created_at) VALUES (?, ?, ?, ?)').run(
-    orderId,
-    status,
-    note,
-    at,
+/** Told of every event recorded in a database, once the transaction that recorded it has committed. */
+export type OrderEventListener = (event: OrderEvent) => void;
+
+const eventListeners = new WeakMap<Db, OrderEventListener>();
+
+/** Sets (or, with null, removes) the listener of a database's order events. */
+export function onOrderEvents(db: Db, listener: OrderEventListener | null): void {
+  if (listener) eventListeners.set(db, listener);
+  else eventListeners.delete(db);
+}
+
+/** Tells the listener after the current (synchronous) transaction, and only if the event was kept. */
+function announce(db: Db, orderId: number, eventId: number, status: string, kind: OrderEventKind): void {
+  const listener = eventListeners.get(db);
+  if (!listener) return;
+  setImmediate(() => {
+    if (!db.open) return;
+    const row = db
+      .prepare('SELECT o.protocol FROM order_events ev JOIN orders o ON o.id = ev.order_id WHERE ev.id = ?')
+      .get(eventId) as { protocol: string } | undefined;
+    if (row) listener({ orderId, eventId, protocol: row.protocol, status, kind });
+  });
+}
+
+export function addEvent(
+  db: Db,
+  orderId: number,
+  status: string,
+  note: string | null,
+  at = nowIso(),
+  kind: OrderEventKind = 'status',
+): number {
+  const eventId = Number(
+    db
+      .prepare('INSERT INTO order_events (order_id, status, note, created_at) VALUES (?, ?, ?, ?)')
+      .run(orderId, status, note, at).lastInsertRowid,
   );
+  announce(db, orderId, eventId, status, kind);
+  return eventId;
 }
 
 /**
@@ -112,13 +145,20 @@ export function createOrder(db: Db, order: NewOrder, at = nowIso()): { order: Or
       'INSERT INTO order_photos (order_id, position, filename, content_type, data) VALUES (?, ?, ?, ?, ?)',
     );
     order.photos.forEach((p, i) => photo.run(id, i + 1, p.filename, p.contentType, p.data));
-    addEvent(db, id, 'new', 'Solicitação recebida.', at);
+    addEvent(db, id, 'new', 'Solicitação recebida.', at, 'created');
     return { order: orderById(db, id)!, created: true };
   })();
 }
 
 /** Moves the order to a status and records the event; completion starts the reopen window. */
-export function moveOrder(db: Db, orderId: number, status: string, note: string | null, at = nowIso()): void {
+export function moveOrder(
+  db: Db,
+  orderId: number,
+  status: string,
+  note: string | null,
+  at = nowIso(),
+  kind: OrderEventKind = 'status',
+): void {
   db.transaction(() => {
     db.prepare('UPDATE orders SET status = ?, updated_at = ?, completed_at = ? WHERE id = ?').run(
       status,
@@ -126,6 +166,6 @@ export function moveOrder(db: Db, orderId: number, status: string, note: string 
       status === 'completed' ? at : null,
       orderId,
     );
-    addEvent(db, orderId, status, note, at);
+    addEvent(db, orderId, status, note, at, kind);
   })();
 }

@@ -111,7 +111,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
         rule.reason ?? 'Este chamado ainda está em andamento e não pode ser reaberto.',
       );
     }
-    moveOrder(db, order.id, 'new', `Reaberto pelo cliente: ${reason}`);
+    moveOrder(db, order.id, 'new', `Reaberto pelo cliente: ${reason}`, undefined, 'reopened');
     db.prepare('UPDATE orders SET reopen_count = reopen_count + 1 WHERE id = ?').run(order.id);
     return orderView(
       db,
