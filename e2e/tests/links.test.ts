@@ -112,6 +112,8 @@ describe('equipment links and the access list', () => {
     await page.getByText('Multifuncional Samsung SL-M4080FX', { exact: true }).click();
     await page.getByText('Solicitar suprimento').waitFor({ timeout: 15_000 });
     await page.getByText('Modelo: SL-M4080FX').waitFor();
+    // The customer screen beneath stays busy until the user is back.
+    assert.equal(await page.locator('[role="progressbar"]').count(), 1);
 
     await backButton(page).click();
     await page.getByText('2 de 2').waitFor();
