@@ -1,0 +1,88 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { openSignIn, startApp, type App } from '../lib/harness.ts';
+import { field, signIn } from '../lib/auth.ts';
+
+/** A file that starts like a JPEG picture, of the given size. */
+function jpegFile(dir: string, name: string, size: number): string {
+  const bytes = Buffer.alloc(size, 0x5a);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+/** Picks one file through the gallery button, the way a user chooses it in the browser's dialog. */
+async function pickFromGallery(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeria' }).click();
+  await (await chooser).setFiles(path);
+}
+
+describe('a technical call with photos', () => {
+  let app: App;
+  let dir: string;
+
+  before(async () => {
+    app = await startApp();
+    dir = mkdtempSync(join(tmpdir(), 'zevo-request-photos-'));
+  });
+  after(async () => {
+    await app?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is opened from the equipment screen with two photos and lands on its tracking screen', async () => {
+    const { page, server } = app;
+    await openSignIn(app);
+    await signIn(page, server.demo.email, server.demo.password);
+    await page.getByRole('button', { name: 'Identificar equipamento' }).click();
+    await field(page, 'Patrimônio ou número de série').fill('PAT-1001');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByText('Abrir chamado técnico').click({ timeout: 15_000 });
+
+    await page.getByText('Fotos do problema (0/3)').waitFor();
+    await page.getByRole('button', { name: 'Enviar solicitação' }).click();
+    await page.getByText('Descreva o defeito').waitFor();
+
+    await field(page, 'Descreva o problema').fill('Impressora mancha as folhas à esquerda');
+    await field(page, 'Último contador (opcional)').fill('004512');
+    await pickFromGallery(page, jpegFile(dir, 'IMG_0001.jpg', 300_000));
+    await page.getByText('IMG_0001.jpg').waitFor();
+    await pickFromGallery(page, jpegFile(dir, 'bandeja.jpg', 5 * 1024 * 1024 + 1));
+    await page.getByText('Não foi possível anexar a foto. Exception: Cada foto deve ter até 5 MB.').waitFor();
+    await pickFromGallery(page, jpegFile(dir, 'etiqueta.jpg', 5 * 1024 * 1024));
+    await page.getByText('Fotos do problema (2/3)').waitFor();
+
+    await page.getByRole('button', { name: 'Enviar solicitação' }).click();
+    await page.getByText('Seu protocolo').waitFor({ timeout: 30_000 });
+
+    const order = server.db
+      .prepare(
+        "SELECT id, protocol, type, meter, description FROM orders WHERE description LIKE 'Impressora mancha%'",
+      )
+      .get() as { id: number; protocol: string; type: string; meter: number; description: string };
+    assert.equal(order.type, 'technical');
+    assert.equal(order.meter, 4512);
+    await page.getByText(order.protocol).waitFor();
+    const photos = server.db
+      .prepare('SELECT filename, length(data) AS size FROM order_photos WHERE order_id = ? ORDER BY position')
+      .all(order.id);
+    assert.deepEqual(
+      photos.map((p) => ({ ...(p as object) })),
+      [
+        { filename: 'IMG_0001.jpg', size: 300_000 },
+        { filename: 'etiqueta.jpg', size: 5 * 1024 * 1024 },
+      ],
+    );
+
+    // The form was replaced: Back leads to the equipment screen that opened it.
+    await page.getByRole('link', { name: 'Acesso ao equipamento, back' }).click();
+    await page.getByText('Abrir chamado técnico').waitFor();
+    assert.equal(await page.getByText('Fotos do problema', { exact: false }).count(), 0);
+  });
+});
