@@ -193,3 +193,25 @@ describe('ClientAccountPage', () => {
     expect(fakes.http.requests.some((r) => r.url === `${API}/client/logout`)).toBe(true);
   });
 });
+
+describe('the photo request', () => {
+  it.each([
+    ['the API server', `${API}/client/profile/photo?v=1`, { Authorization: 'Bearer tok' }],
+    [
+      'the API server on its default port',
+      'https://app.zevo.com.br:443/p.jpg',
+      { Authorization: 'Bearer tok' },
+    ],
+    ['another host', 'https://cdn.example.com/p.jpg', undefined],
+    ['another scheme', 'http://app.zevo.com.br/p.jpg', undefined],
+    ['another port', 'https://app.zevo.com.br:8443/p.jpg', undefined],
+  ])('on %s carries the bearer token only there', async (_, url, headers) => {
+    profile = { ...PROFILE, photo_url: url };
+    await clientSession.refresh();
+    await renderPage();
+    const [source] = within(screen.getByTestId('account-header')).getByTestId('profile-photo-image').props
+      .source as { uri: string; headers?: Record<string, string> }[];
+    expect(source.uri).toBe(url);
+    expect(source.headers).toEqual(headers);
+  });
+});

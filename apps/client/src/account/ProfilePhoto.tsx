@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { catalogImageSource } from '@zevo/shared/src/catalog/CatalogImage';
+import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { parseUri } from '@zevo/shared/src/uri';
 
 export interface ProfilePhotoProps {
   /** Diameter of the circle in logical pixels. */
@@ -16,6 +18,23 @@ export interface ProfilePhotoProps {
   placeholderColor: string;
 }
 
+const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
+
+function originOf(text: string): string | null {
+  const uri = parseUri(text);
+  if (uri.error !== undefined || !uri.scheme || !uri.host) return null;
+  return `${uri.scheme}://${uri.host}:${uri.port ?? DEFAULT_PORTS[uri.scheme] ?? ''}`;
+}
+
+/**
+ * The bearer token goes only to the server the client talks to: a photo
+ * address on any other origin is fetched without it.
+ */
+export function photoToken(url: string, token: string | null): string | null {
+  const origin = originOf(url);
+  return origin !== null && origin === originOf(AppEnvironment.apiBase) ? token : null;
+}
+
 /**
  * The user's photo in a circle: a local picture first, else the server's
  * (nothing while it loads), else, also when it cannot be loaded, an
@@ -23,7 +42,7 @@ export interface ProfilePhotoProps {
  */
 export function ProfilePhoto({ size, localUri, url, token, placeholderColor }: ProfilePhotoProps) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
-  const source = localUri ? { uri: localUri } : url ? catalogImageSource(url, token) : null;
+  const source = localUri ? { uri: localUri } : url ? catalogImageSource(url, photoToken(url, token)) : null;
   return (
     <View style={[styles.circle, circle]} accessibilityRole="image" accessibilityLabel="Foto do perfil">
       {source === null ? (
