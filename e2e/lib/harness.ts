@@ -35,11 +35,12 @@ export function chromiumPath(): string {
   return path;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** A headless Chromium with the project's flags, and any extra ones a test needs. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: chromiumFlags,
+    args: [...chromiumFlags, ...extraArgs],
   });
 }
 
@@ -52,14 +53,14 @@ export interface App {
 }
 
 /** A back office with demo data, a browser, and a page not yet navigated. */
-export async function startApp(options: { https?: boolean } = {}): Promise<App> {
+export async function startApp(options: { https?: boolean; chromiumArgs?: string[] } = {}): Promise<App> {
   const server = await startBackoffice({
     port: 0,
     httpsPort: options.https ? 0 : null,
     webDir: webDir(),
     log: false,
   });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.chromiumArgs);
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
