@@ -154,6 +154,30 @@ describe('the account screen', () => {
     await page.getByText('Atualização disponível').waitFor({ state: 'detached' });
   });
 
+  it('offers the release on its own over the sign-in screen at the 15-minute check', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      const fresh = await context.newPage();
+      await fresh.clock.install();
+      await fresh.goto(server.url + '/');
+      await fresh.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
+      // The check after the first frame came during the splash: nothing to show it on.
+      assert.equal(await fresh.getByText('Atualização disponível').count(), 0);
+      await fresh.clock.fastForward(15 * 60_000);
+      await fresh.getByText('Atualização disponível').waitFor({ timeout: 15_000 });
+      const text = await fresh.getByTestId('release-dialog').innerText();
+      assert.ok(text.includes('Baixe e abra o APK para atualizar o aplicativo.'), text);
+      await fresh.getByRole('button', { name: 'Depois' }).click();
+      await fresh.getByText('Atualização disponível').waitFor({ state: 'detached' });
+      // Refused: the same version is not offered again in this run.
+      await fresh.clock.fastForward(15 * 60_000);
+      await fresh.waitForTimeout(1000);
+      assert.equal(await fresh.getByText('Atualização disponível').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('signs out to the sign-in screen even with the back office stopped', async () => {
     await server.close();
     await page.getByRole('button', { name: 'Sair da conta' }).click();
