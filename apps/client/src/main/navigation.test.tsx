@@ -97,6 +97,36 @@ describe('pushAndWait', () => {
   it('rejects at once when the stack does not exist', async () => {
     await expect(pushAndWait(clientNavigator, 'ClientHome')).rejects.toThrow();
   });
+  it('takes a change reported without a state for no news of the page', async () => {
+    let listener: ((event: { data: { state?: never } }) => void) | null = null;
+    const states = [
+      { key: 's', index: 0, routes: [{ key: 'home', name: 'ClientHome' }] },
+      {
+        key: 's',
+        index: 1,
+        routes: [
+          { key: 'home', name: 'ClientHome' },
+          { key: 'new', name: 'ClientHome' },
+        ],
+      },
+    ];
+    let current = states[0];
+    const navigation = {
+      dispatch: () => {
+        current = states[1];
+      },
+      getState: () => current,
+      addListener: (_: 'state', callback: typeof listener) => {
+        listener = callback;
+        return () => (listener = null);
+      },
+    };
+    const waiting = watch(pushAndWait(navigation as never, 'ClientHome'));
+    await act(async () => listener?.({ data: {} }));
+    expect(waiting.settled).toBe(false);
+    await act(async () => listener?.({ data: { state: states[0] as never } }));
+    expect(waiting).toEqual({ settled: true, error: null });
+  });
 });
 
 describe('replaceScreen', () => {

@@ -123,7 +123,8 @@ export function pushAndWait<N extends keyof ClientStackParamList & string>(
     let pushed: string | null = null;
     let done = false;
     const check = (state: AnyState | undefined) => {
-      if (done) return;
+      // A container that has just mounted reports a change without a state: no news of the page.
+      if (done || state === undefined) return;
       const routes = routesOf(state);
       if (pushed === null) {
         pushed = routes.find((route) => route.name === name && !before.has(route.key))?.key ?? null;
