@@ -126,6 +126,18 @@ try {
   console.log(
     `| client / floor | ${(client.gzip / floor.gzip).toFixed(2)}x | ${(client.ms / floor.ms).toFixed(2)}x |`,
   );
+
+  // Screen benchmarks: each a script of its own against the back office, on the client build made above.
+  for (const script of ['notifications.ts']) {
+    console.log('');
+    console.log(`bench/${script}:`);
+    const run = spawnSync('node', ['--import', 'tsx', join(root, 'bench', script)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ZEVO_WEB_DIR: join(work, 'client') },
+    });
+    if (run.status !== 0) process.exitCode = 1;
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
