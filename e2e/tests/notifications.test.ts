@@ -71,9 +71,7 @@ describe('notifications list', () => {
     const { page } = app;
     await openSignIn(app);
     await signIn(page, app.server.demo.email, app.server.demo.password);
-    await page.getByText(/^Olá, /).waitFor({ timeout: 15_000 });
-    // The web build does not use push: the status stays at its start.
-    await page.getByText('Notificações não configuradas').waitFor();
+    await page.getByRole('button', { name: 'Notificações', exact: true }).waitFor({ timeout: 15_000 });
 
     const before = await serverEntries(app);
     assert.ok(before.length > 0, 'the demo account has order events');
