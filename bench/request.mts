@@ -1,0 +1,165 @@
+// Upload benchmark: the web client submits a technical call with three photos
+// of 5 MiB each against the back office. Prints the page's JavaScript heap
+// before the submission (after a garbage collection, photos already picked)
+// and its peak while the submission runs (sampled through the DevTools
+// protocol from the press of the button until the answer has arrived), with
+// the ratio; beside it the same road without photos, and the peaks until the
+// tracking screen shows. The heap counts V8's heap and the ArrayBuffer memory
+// it holds, so photos read into the page would show. Goal: the peak rises by
+// at most 2 MiB.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { startBackoffice } from '../apps/backoffice/src/server.ts';
+import { chromiumFlags, findChromium } from '../scripts/findChromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const work = mkdtempSync(join(tmpdir(), 'zevo-bench-request-'));
+const PHOTO_BYTES = 5 * 1024 * 1024;
+const GOAL_BYTES = 2 * 1024 * 1024;
+
+function buildWeb(): string {
+  const given = process.env.ZEVO_WEB_DIR;
+  if (given) return given;
+  const out = join(work, 'web');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: join(root, 'apps/client'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('web build failed');
+  return out;
+}
+
+/** Photo files that start like JPEG pictures, so that the back office takes them. */
+function photoFiles(): string[] {
+  return ['frente.jpg', 'bandeja.jpg', 'etiqueta.jpg'].map((name, i) => {
+    const bytes = Buffer.alloc(PHOTO_BYTES, 0x30 + i);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    const path = join(work, name);
+    writeFileSync(path, bytes);
+    return path;
+  });
+}
+
+/** V8's heap in use plus the ArrayBuffer memory it holds, where Chromium reports it. */
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+async function openForm(page: Page, url: string, demo: { email: string; password: string }): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('E-mail', { exact: true }).fill(demo.email, { timeout: 30_000 });
+  await page.getByLabel('Senha', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Identificar equipamento' }).click({ timeout: 20_000 });
+  await page.getByLabel('Patrimônio ou número de série', { exact: true }).fill('PAT-1001');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByText('Abrir chamado técnico').click({ timeout: 20_000 });
+  await page.getByLabel('Descreva o problema', { exact: true }).fill('Medição de memória do envio de fotos');
+}
+
+async function pickPhotos(page: Page, files: string[]): Promise<void> {
+  for (const [i, file] of files.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await (await chooser).setFiles(file);
+    await page.getByText(`Fotos do problema (${i + 1}/3)`).waitFor();
+  }
+}
+
+interface Measurement {
+  before: number;
+  /** Peak from the press of the button until the server's answer has arrived. */
+  peakSending: number;
+  /** Peak until the tracking screen shows. */
+  peakShown: number;
+  ms: number;
+}
+
+/** Submits the open form, sampling the heap as fast as the protocol answers. */
+async function measureSubmission(page: Page, cdp: CDPSession): Promise<Measurement> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await heapBytes(cdp);
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) peak = Math.max(peak, await heapBytes(cdp));
+  })();
+  const started = performance.now();
+  const answered = page.waitForResponse(
+    (res) => res.url().endsWith('/api/requests') && res.request().method() === 'POST',
+    { timeout: 60_000 },
+  );
+  await page.getByRole('button', { name: 'Enviar solicitação' }).click();
+  await (await answered).finished();
+  const ms = performance.now() - started;
+  const peakSending = peak;
+  await page.getByText('Seu protocolo').waitFor({ timeout: 60_000 });
+  sampling = false;
+  await sampler;
+  return { before, peakSending, peakShown: peak, ms };
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found (set CHROMIUM_PATH)');
+  process.exit(1);
+}
+
+let server: Awaited<ReturnType<typeof startBackoffice>> | null = null;
+try {
+  console.log('upload benchmark: building the web client…');
+  const webDir = buildWeb();
+  server = await startBackoffice({ port: 0, webDir, log: false });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await openForm(page, `${server.url}/`, server.demo);
+  await pickPhotos(page, photoFiles());
+
+  const cdp = await page.context().newCDPSession(page);
+  const withPhotos = await measureSubmission(page, cdp);
+  // The same road without photos: what the submission and the new screen cost by themselves.
+  await page.getByRole('link', { name: 'Acesso ao equipamento, back' }).click();
+  await page.getByText('Abrir chamado técnico').click({ timeout: 20_000 });
+  await page.getByLabel('Descreva o problema', { exact: true }).fill('Medição sem fotos');
+  const withoutPhotos = await measureSubmission(page, cdp);
+  await browser.close();
+
+  const stored = server.db
+    .prepare(
+      `SELECT COUNT(*) AS photos, COALESCE(SUM(length(data)), 0) AS bytes FROM order_photos
+       WHERE order_id = (SELECT MAX(id) FROM orders WHERE description LIKE 'Medição de memória%')`,
+    )
+    .get() as { photos: number; bytes: number };
+  if (stored.photos !== 3 || stored.bytes !== 3 * PHOTO_BYTES)
+    throw new Error(`the back office stored ${stored.photos} photos of ${stored.bytes} bytes`);
+
+  const mib = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MiB';
+  console.log('');
+  console.log(
+    '| technical call | JS heap before | peak while sending | peak / before | peak until the tracking screen |',
+  );
+  console.log('|---|---|---|---|---|');
+  for (const [name, m] of [
+    ['three 5 MiB photos', withPhotos],
+    ['no photos', withoutPhotos],
+  ] as const) {
+    console.log(
+      `| ${name} (${m.ms.toFixed(0)} ms) | ${mib(m.before)} | ${mib(m.peakSending)} | ` +
+        `${(m.peakSending / m.before).toFixed(3)}x | ${mib(m.peakShown)} |`,
+    );
+  }
+  const rise = withPhotos.peakSending - withPhotos.before;
+  console.log(
+    `\nRise while sending three photos: ${mib(rise)} ` +
+      `(goal: at most ${mib(GOAL_BYTES)}, ${rise <= GOAL_BYTES ? 'met' : 'missed'}); ` +
+      `without photos: ${mib(withoutPhotos.peakSending - withoutPhotos.before)}.`,
+  );
+} finally {
+  await server?.close();
+  rmSync(work, { recursive: true, force: true });
+}
