@@ -22,6 +22,7 @@ const STATUSES = ['approved', 'assigned', 'en_route', 'in_progress', 'pending'];
 function buildWeb(): string {
   const given = process.env.ZEVO_WEB_DIR;
   if (given) return given;
+  console.log('building client…');
   const out = join(work, 'web');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: join(root, 'apps/client'),
@@ -135,7 +136,6 @@ async function main(): Promise<void> {
 
   let server: Server | null = null;
   try {
-    console.log('building client…');
     const webDir = buildWeb();
     server = await startBackoffice({ port: 0, webDir, log: false });
     const small = await accountWithNotifications(server, 20);
