@@ -81,7 +81,7 @@ describe('identifying equipment', () => {
 
   it('types an asset number and sees the equipment', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Identificar equipamento', exact: true }).click();
+    await page.getByText('Preciso de suporte').click();
     await page.getByText('Digite o número da etiqueta ou use a câmera para ler o QR Code.').waitFor();
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     await page.getByText('Informe o patrimônio ou número de série.').waitFor();

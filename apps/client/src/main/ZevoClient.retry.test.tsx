@@ -28,7 +28,7 @@ describe("ZevoClient's error screen", () => {
   it('a retry brings the client back without the splash and without restoring the session again', async () => {
     render(<ZevoClient />);
     await advance(1300);
-    expect(screen.getByText('Olá, Ana Souza')).toBeTruthy();
+    expect(screen.getByText('Olá, Ana Souza.')).toBeTruthy();
     const profileLoads = () => fakes.http.requests.filter((r) => r.url.endsWith('/client/me')).length;
     const loadsBefore = profileLoads();
 
@@ -44,8 +44,9 @@ describe("ZevoClient's error screen", () => {
     fireEvent.press(screen.getByText('Tentar novamente'));
     await act(async () => {});
     expect(screen.queryByLabelText('ZEVO')).toBeNull();
-    expect(screen.getByText('Olá, Ana Souza')).toBeTruthy();
+    expect(screen.getByText('Olá, Ana Souza.')).toBeTruthy();
     expect(restore).not.toHaveBeenCalled();
-    expect(profileLoads()).toBe(loadsBefore);
+    // Only the home screen, built again, loads the profile once more; no restore does.
+    expect(profileLoads()).toBe(loadsBefore + 1);
   });
 });

@@ -60,8 +60,8 @@ describe('ZevoClient', () => {
     fakes.store.values.set(TOKEN_KEY, 't1');
     render(<ZevoClient />);
     await advance(1300);
-    expect(screen.getByText('Olá, Ana Souza')).toBeTruthy();
-    expect(screen.getByText('ana@example.com')).toBeTruthy();
+    expect(screen.getByText('Olá, Ana Souza.')).toBeTruthy();
+    expect(screen.getByText('Preciso de suporte')).toBeTruthy();
     expect(screen.queryByText('Entre na sua conta')).toBeNull();
   });
 

@@ -62,7 +62,11 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
           contentStyle: { backgroundColor: theme.colors.background },
         }}
       >
-        <Stack.Screen name="ClientHome" component={ClientHome} options={{ title: 'ZEVO Cliente' }} />
+        <Stack.Screen
+          name="ClientHome"
+          component={ClientHome}
+          options={{ title: 'ZEVO Cliente', headerShown: false }}
+        />
         <Stack.Screen
           name="IdentifyEquipmentPage"
           component={IdentifyEquipmentPage}
