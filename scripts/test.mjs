@@ -71,6 +71,14 @@ const checks = await Promise.all([
   run('unit tests (apps/backoffice)', 'npm', ['test', '-w', '@zevo/backoffice'], { echo: false }).then(
     (result) => (countNodeTest(result.output), result),
   ),
+  // The native Android project, generated offline into a temporary copy of the app.
+  run('android project', 'node', [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    'scripts/androidConfig.test.mjs',
+  ]).then((result) => (countNodeTest(result.output), result)),
 ]);
 void checks;
 
