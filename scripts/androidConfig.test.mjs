@@ -3,7 +3,7 @@
 // reports every difference it finds, one per line.
 // Run: node --import tsx --test scripts/androidConfig.test.mjs
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { after, before, describe, it } from 'node:test';
@@ -43,8 +43,9 @@ const hasAll = (have, wanted) => wanted.every((w) => have.includes(w));
 const names = (node, tag) => elements(node, tag).map((e) => attr(e, 'android:name'));
 
 /** The generated project of one build, parsed once. */
-async function generate(settings) {
+async function generate(settings, files = {}) {
   const dir = android.copyApp();
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'apps/client', name), text);
   const project = android.prebuild(dir, settings);
   const manifest = await android.readXml(join(project, 'app/src/main/AndroidManifest.xml'));
   const modules = android.nativeModules(dir);
@@ -168,16 +169,22 @@ async function checkNotifications(build) {
   return differences;
 }
 
+const firebaseFile = JSON.stringify({ project_info: { project_id: 'zevo-test' }, client: [] });
+
 const cleartext = (build) => attr(build.application, 'android:usesCleartextTraffic');
 
 describe('the generated Android project', () => {
   const builds = {};
   before(async () => {
     builds.production = await generate({});
-    builds.preview = await generate({
-      ZEVO_BUILD_PROFILE: 'preview',
-      EXPO_PUBLIC_PRODUCTION_URL: 'https://suporte.example.com.br:8443/api',
-    });
+    builds.preview = await generate(
+      {
+        ZEVO_BUILD_PROFILE: 'preview',
+        EXPO_PUBLIC_PRODUCTION_URL: 'https://suporte.example.com.br:8443/api',
+        GOOGLE_SERVICES_JSON: './firebase-test.json',
+      },
+      { 'firebase-test.json': firebaseFile },
+    );
   });
   after(() => Object.values(builds).forEach((b) => android.removeCopy(b.dir)));
 
@@ -217,6 +224,15 @@ describe('the generated Android project', () => {
   it('refuses plain HTTP in production and allows it in the preview build', () => {
     assert.equal(cleartext(builds.production), 'false');
     assert.equal(cleartext(builds.preview), 'true');
+  });
+
+  it('builds with the Firebase file only when one is named', () => {
+    const copied = join(builds.preview.project, 'app/google-services.json');
+    assert.equal(existsSync(copied) && readFileSync(copied, 'utf8'), firebaseFile);
+    const plugin = /com\.google\.gms\.google-services/;
+    assert.match(readFileSync(join(builds.preview.project, 'app/build.gradle'), 'utf8'), plugin);
+    assert.equal(existsSync(join(builds.production.project, 'app/google-services.json')), false);
+    assert.doesNotMatch(readFileSync(join(builds.production.project, 'app/build.gradle'), 'utf8'), plugin);
   });
 
   it('keeps the light colours in dark mode', () => {
@@ -292,5 +308,36 @@ describe('the build profile', () => {
     it(`${JSON.stringify(env)} gives ${expected}`, () => {
       if (expected instanceof RegExp) assert.throws(() => buildProfile(env), expected);
       else assert.equal(buildProfile(env), expected);
+    });
+});
+
+describe('the EAS build profiles', () => {
+  const eas = JSON.parse(readFileSync(join(android.root, 'apps/client/eas.json'), 'utf8'));
+  const cases = [
+    [
+      'development',
+      { buildType: 'apk', gradle: ':app:assembleDebug', startLocal: 'true', localServer: true },
+    ],
+    [
+      'preview',
+      { buildType: 'apk', gradle: ':app:assembleRelease', startLocal: 'false', localServer: false },
+    ],
+    ['production', { buildType: 'app-bundle', gradle: undefined, startLocal: 'false', localServer: false }],
+  ];
+  for (const [name, expected] of cases)
+    it(`${name} builds ${expected.buildType === 'apk' ? 'an APK' : 'an app bundle'} with its settings`, () => {
+      const profile = eas.build[name];
+      assert.equal(profile?.android?.buildType, expected.buildType);
+      assert.equal(profile.android.gradleCommand, expected.gradle);
+      const env = profile.env ?? {};
+      assert.equal(buildProfile(env), name, 'ZEVO_BUILD_PROFILE names the profile itself');
+      assert.doesNotThrow(() => productionLinkHost(env.EXPO_PUBLIC_PRODUCTION_URL));
+      assert.equal(env.EXPO_PUBLIC_START_LOCAL, expected.startLocal);
+      assert.equal('EXPO_PUBLIC_LOCAL_URL' in env, expected.localServer);
+      if (expected.localServer)
+        assert.equal(
+          readBuildSettings({ localUrl: env.EXPO_PUBLIC_LOCAL_URL }).initialLocalUrl,
+          env.EXPO_PUBLIC_LOCAL_URL,
+        );
     });
 });

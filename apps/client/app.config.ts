@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import fastUri from 'fast-uri';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 /** Where the release's production server is when EXPO_PUBLIC_PRODUCTION_URL is not set. */
 export const defaultProductionUrl = 'https://app.zevo.com.br/api';
@@ -51,6 +53,20 @@ export function buildProfile(env: Record<string, string | undefined>): BuildProf
   return name as BuildProfile;
 }
 
+/**
+ * The Firebase configuration file (google-services.json) named by
+ * GOOGLE_SERVICES_JSON, relative to this folder; without it the app is built
+ * without push messages. A name that leads to no file stops the build.
+ */
+export function googleServicesFile(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!existsSync(resolve(__dirname, value)))
+    throw new Error(
+      `GOOGLE_SERVICES_JSON names no file (${JSON.stringify(value)}), looked for in ${__dirname}.`,
+    );
+  return value;
+}
+
 // Permissions that modules or the native template declare although the app
 // never uses them: audio recording (only photos are taken), drawing over other
 // apps, shared storage (the picker hands files over without it) and restarting
@@ -78,6 +94,7 @@ export default function appConfig(): ExpoConfig {
     android: {
       package: 'br.com.zevo.cliente',
       versionCode: 1,
+      googleServicesFile: googleServicesFile(process.env.GOOGLE_SERVICES_JSON),
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FC7F01' },
       permissions: [
         'android.permission.CAMERA',
