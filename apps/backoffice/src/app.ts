@@ -15,6 +15,7 @@ import { notificationRoutes } from './notifications/routes.js';
 import { orderRoutes, requestRoutes } from './orders/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { downloadRoutes, releaseRoutes } from './releases/routes.js';
+import { assetLinkRoutes } from './web/assetLinks.js';
 import { sendBuildFile, webRoutes } from './web/routes.js';
 import { installSecurityHeaders } from './web/security.js';
 
@@ -49,14 +50,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     },
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // A connection on which nothing moves for this long is closed, also
+    // between the parts of a request's body.
     connectionTimeout: limits.idleTimeoutMs,
     ...(options.https ? { https: { ...options.https, ...serverTimeouts } } : { http: serverTimeouts }),
-  });
-  // A connection that falls silent is closed after the idle time limit, also
-  // for the second and later requests of a kept-alive connection (Node lifts
-  // the limit there once a keep-alive wait has ended).
-  app.addHook('onRequest', async (request) => {
-    request.raw.socket.setTimeout(limits.idleTimeoutMs);
   });
   app.addHook('onResponse', async (request) => closeAfterAnswer(request.raw));
   installSecurityHeaders(app, Boolean(options.https));
@@ -100,6 +97,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   });
   await app.register(async (admin) => adminRoutes(admin, ctx));
   await webRoutes(app, ctx);
+  await assetLinkRoutes(app);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') {

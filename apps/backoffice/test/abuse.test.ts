@@ -35,6 +35,16 @@ class RawConnection {
     this.closed = new Promise((resolve) => this.socket.on('close', () => resolve(Date.now() - this.since)));
   }
 
+  /** How long after `since` the server closed the connection; Infinity (and closed here) past `ms`. */
+  async closedWithin(ms: number): Promise<number> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<number>((resolve) => (timer = setTimeout(() => resolve(Infinity), ms)));
+    const result = await Promise.race([this.closed, late]);
+    clearTimeout(timer);
+    this.socket.destroy();
+    return result;
+  }
+
   send(text: string): void {
     this.since = Date.now();
     this.socket.write(text);
@@ -67,7 +77,7 @@ describe('time limits', () => {
   });
   after(() => server.close());
 
-  it('closes connections whose headers or body stop arriving', async () => {
+  it('closes connections whose headers or body stop arriving', { timeout: 10_000 }, async () => {
     const cases: [label: string, start: (c: RawConnection) => Promise<void> | void][] = [
       ['headers that stop half-way', (c) => c.send('GET /api/companies/principal HTTP/1.1\r\nHost: x\r\n')],
       ['a body that stops half-way', (c) => c.send(loginHead(100) + '{"email":')],
@@ -84,7 +94,7 @@ describe('time limits', () => {
       cases.map(async ([label, start]) => {
         const connection = new RawConnection(server);
         await start(connection);
-        return [label, await connection.closed, connection.received] as const;
+        return [label, await connection.closedWithin(5000), connection.received] as const;
       }),
     );
     for (const [label, closedAfter, received] of results) {
@@ -96,27 +106,25 @@ describe('time limits', () => {
     }
   });
 
-  it('ends a body that trickles in at the request time limit, with 408', async () => {
+  it('ends a body that trickles in at the request time limit, with 408', { timeout: 10_000 }, async () => {
     const connection = new RawConnection(server);
     connection.send(loginHead(1000));
     const started = Date.now();
     const trickle = setInterval(() => connection.socket.write(' '), 200);
-    try {
-      await connection.closed;
-    } finally {
-      clearInterval(trickle);
-    }
+    const closed = await connection.closedWithin(6000);
+    clearInterval(trickle);
+    assert.notEqual(closed, Infinity, 'still open after 6 s');
     const held = Date.now() - started;
     assert.ok(held >= 2500 && held < 4500, `held ${held} ms`);
     assert.match(connection.received, /^HTTP\/1\.1 408/);
   });
 
-  it('closes an idle kept-alive connection after the keep-alive limit', async () => {
+  it('closes an idle kept-alive connection after the keep-alive limit', { timeout: 10_000 }, async () => {
     const connection = new RawConnection(server);
     connection.send('GET /api/companies/principal HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await connection.waitFor('ZEVO Principal');
     connection.since = Date.now();
-    const closedAfter = await connection.closed;
+    const closedAfter = await connection.closedWithin(5000);
     // Node gives a kept-alive connection one second beyond its limit.
     assert.ok(closedAfter < 2200, `closed after ${closedAfter} ms`);
   });
@@ -130,7 +138,7 @@ describe('time limits by default', () => {
       headers.send('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
       const body = new RawConnection(server);
       body.send(loginHead(100) + '{"email":');
-      for (const closedAfter of await Promise.all([headers.closed, body.closed]))
+      for (const closedAfter of await Promise.all([headers.closedWithin(31_000), body.closedWithin(31_000)]))
         assert.ok(closedAfter < 30_000, `closed after ${closedAfter} ms`);
     } finally {
       await server.close();

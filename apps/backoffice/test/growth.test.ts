@@ -178,7 +178,7 @@ describe('text rules', () => {
     const description = 'Papel enroscando\nna bandeja 2 👨‍👩‍👧 👍🏽';
     const form = requestForm(server, { description });
     form.append('photos[]', fileOf(pngBytes(100)), 'C:\\fotos\\\u202egnp.exe\u200b.png');
-    form.append('photos[]', fileOf(pngBytes(100)), `a${'😀'.repeat(100)}.png`);
+    form.append('photos[]', fileOf(pngBytes(100)), `${'😀'.repeat(100)}.jpeg`);
     const res = await demo.post('/requests', form);
     assert.equal(res.status, 201, res.text);
     const order = server.db.prepare('SELECT id, description FROM orders WHERE id = ?').get(res.body.id) as {
@@ -195,8 +195,8 @@ describe('text rules', () => {
       }[]
     ).map((row) => row.filename);
     assert.equal(names[0], 'gnp.exe.png');
-    assert.ok(names[1].length <= 120 && names[1].endsWith('.png'), names[1]);
-    assert.doesNotMatch(names[1], /^[\udc00-\udfff]/, 'no emoji cut in half');
+    assert.ok(names[1].length <= 120 && names[1].endsWith('.jpeg'), names[1]);
+    assert.ok(!names[1].includes('\ufffd'), `no emoji cut in half: ${names[1]}`);
   });
 
   it('limits the reopen reason in code units as well as characters', async () => {
