@@ -95,7 +95,7 @@ function port(app: FastifyInstance): number {
 /**
  * Stops a listener. Requests under way still get their answers; a kept-alive
  * connection whose answer ends after closing began is closed as soon as it is
- * idle, instead of staying open until its keep-alive timeout (72 s).
+ * idle, instead of staying open until its keep-alive timeout.
  */
 async function closeListener(app: FastifyInstance): Promise<void> {
   const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
