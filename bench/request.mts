@@ -55,7 +55,7 @@ async function openForm(page: Page, url: string, demo: { email: string; password
   await page.getByLabel('E-mail', { exact: true }).fill(demo.email, { timeout: 30_000 });
   await page.getByLabel('Senha', { exact: true }).fill(demo.password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Identificar equipamento' }).click({ timeout: 20_000 });
+  await page.getByText('Preciso de suporte').click({ timeout: 20_000 });
   await page.getByLabel('Patrimônio ou número de série', { exact: true }).fill('PAT-1001');
   await page.getByRole('button', { name: 'Continuar' }).click();
   await page.getByText('Abrir chamado técnico').click({ timeout: 20_000 });

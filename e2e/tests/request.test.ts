@@ -40,7 +40,7 @@ describe('a technical call with photos', () => {
     const { page, server } = app;
     await openSignIn(app);
     await signIn(page, server.demo.email, server.demo.password);
-    await page.getByRole('button', { name: 'Identificar equipamento' }).click();
+    await page.getByText('Preciso de suporte').click({ timeout: 20_000 });
     await field(page, 'Patrimônio ou número de série').fill('PAT-1001');
     await page.getByRole('button', { name: 'Continuar' }).click();
     await page.getByText('Abrir chamado técnico').click({ timeout: 15_000 });
@@ -51,6 +51,9 @@ describe('a technical call with photos', () => {
 
     await field(page, 'Descreva o problema').fill('Impressora mancha as folhas à esquerda');
     await field(page, 'Último contador (opcional)').fill('004512');
+    await page.getByRole('button', { name: 'Melhor período para visita: Manhã ou tarde' }).click();
+    await page.getByRole('radio', { name: 'Tarde', exact: true }).click();
+    await page.getByRole('button', { name: 'Melhor período para visita: Tarde' }).waitFor();
     await pickFromGallery(page, jpegFile(dir, 'IMG_0001.jpg', 300_000));
     await page.getByText('IMG_0001.jpg').waitFor();
     await pickFromGallery(page, jpegFile(dir, 'bandeja.jpg', 5 * 1024 * 1024 + 1));

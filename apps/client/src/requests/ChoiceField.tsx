@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
 import { textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { choiceLabel, type Choice } from './requestForm';
 
@@ -12,48 +12,56 @@ interface ChoiceFieldProps {
   onChange?(key: string): void;
 }
 
-/** A drop-down: a read-only field showing the chosen label, opening a menu of the choices. */
+/**
+ * A drop-down: a read-only field showing the chosen label; pressing it opens
+ * the list of choices in a dialog, where one press chooses and closes.
+ */
 export function ChoiceField({ label, choices, value, disabled = false, onChange }: ChoiceFieldProps) {
   const [open, setOpen] = useState(false);
   const shown = choiceLabel(choices, value);
+  const choose = (key: string) => {
+    setOpen(false);
+    if (key !== value) onChange?.(key);
+  };
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={`${label}: ${shown}`}
-          accessibilityState={{ disabled, expanded: open }}
-        >
-          <View pointerEvents="none">
-            <TextInput
-              {...textFieldProps}
-              label={label}
-              value={shown}
-              editable={false}
-              disabled={disabled}
-              right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
-            />
-          </View>
-        </Pressable>
-      }
-    >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.key}
-          title={choice.label}
-          accessibilityLabel={choice.label}
-          leadingIcon={choice.key === value ? 'check' : undefined}
-          onPress={() => {
-            setOpen(false);
-            onChange?.(choice.key);
-          }}
-        />
-      ))}
-    </Menu>
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${shown}`}
+        accessibilityState={{ disabled, expanded: open }}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            {...textFieldProps}
+            label={label}
+            value={shown}
+            editable={false}
+            disabled={disabled}
+            right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
+          />
+        </View>
+      </Pressable>
+      {open && !disabled ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOpen(false)}>
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.Content>
+              <RadioButton.Group value={value} onValueChange={choose}>
+                {choices.map((choice) => (
+                  <RadioButton.Item
+                    key={choice.key}
+                    value={choice.key}
+                    label={choice.label}
+                    accessibilityLabel={choice.label}
+                  />
+                ))}
+              </RadioButton.Group>
+            </Dialog.Content>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </>
   );
 }

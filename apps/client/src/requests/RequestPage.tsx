@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import type { ClientStackParamList } from '../main/navigation';
 import { ChoiceField } from './ChoiceField';
@@ -9,10 +9,7 @@ import { FULFILLMENTS, PERIODS, PRINTING, SERVICE_AREAS, type FieldErrors } from
 import { SupplyRows } from './SupplyRows';
 import { useRequestForm, type RequestFormProps } from './useRequestForm';
 
-/** The screen's title for a request type. */
-export function requestTitle(type: string): string {
-  return type === 'supply' ? 'Solicitar suprimento' : 'Chamado técnico';
-}
+export { requestTitle } from '../main/screenTitles';
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -35,6 +32,8 @@ export function RequestForm(props: RequestFormProps) {
   const { type, details, equipment } = props;
   const form = useRequestForm(props);
   const { fields, fieldErrors, busy } = form;
+  const { colors } = useTheme();
+  const grey = { color: colors.onSurfaceVariant };
   const technical = type === 'technical';
   const printing = fields.serviceCategory === PRINTING;
 
@@ -43,7 +42,7 @@ export function RequestForm(props: RequestFormProps) {
       <Text variant="titleLarge" style={styles.customer}>
         {textOf(details.customer)}
       </Text>
-      <Text variant="bodyMedium" style={styles.grey}>
+      <Text variant="bodyMedium" style={grey}>
         {`${textOf(details.sector)} · ${textOf(details.requester)}`}
       </Text>
       <ChoiceField
@@ -109,14 +108,14 @@ export function RequestForm(props: RequestFormProps) {
         />
       ) : null}
       {form.error !== null ? (
-        <Text variant="bodyMedium" style={styles.error} testID="request-error">
+        <Text variant="bodyMedium" style={{ color: colors.error }} testID="request-error">
           {form.error}
         </Text>
       ) : null}
       <Button mode="contained" style={filledButtonStyle} disabled={busy} onPress={() => void form.submit()}>
         {busy ? 'Enviando…' : 'Enviar solicitação'}
       </Button>
-      <Text variant="bodySmall" style={[styles.grey, styles.note]}>
+      <Text variant="bodySmall" style={[grey, styles.note]}>
         Seus dados serão usados para atender esta solicitação.
       </Text>
     </ScrollView>
@@ -134,7 +133,5 @@ export function RequestPage({ route, navigation }: Props) {
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   customer: { fontWeight: 'bold' },
-  grey: { color: '#6B6B6B' },
-  error: { color: '#B3261E' },
   note: { textAlign: 'center' },
 });
