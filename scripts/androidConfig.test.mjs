@@ -235,6 +235,18 @@ describe('the generated Android project', () => {
     assert.doesNotMatch(readFileSync(join(builds.production.project, 'app/build.gradle'), 'utf8'), plugin);
   });
 
+  it('signs releases with the upload key of the Gradle properties, never the debug key', () => {
+    const gradle = readFileSync(join(builds.production.project, 'app/build.gradle'), 'utf8');
+    const block = (text, name) =>
+      new RegExp(`\\n(\\s*)${name} \\{\\n([\\s\\S]*?)\\n\\1\\}`).exec(`\n${text}`)?.[2] ?? '';
+    const releaseType = block(block(gradle, 'buildTypes'), 'release');
+    const releaseSigning = block(block(gradle, 'signingConfigs'), 'release');
+    assert.match(releaseType, /signingConfig signingConfigs\.release\b/);
+    for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'])
+      assert.match(releaseSigning, new RegExp(`\\bZEVO_UPLOAD_${name}\\b`));
+    assert.doesNotMatch(releaseSigning, /debug\.keystore|'android'/);
+  });
+
   it('keeps the light colours in dark mode', () => {
     const main = readFileSync(
       join(builds.production.project, 'app/src/main/java/br/com/zevo/cliente/MainApplication.kt'),

@@ -148,6 +148,7 @@ export default function appConfig(): ExpoConfig {
       ['expo-notifications', { color: '#B94F00', defaultChannel: 'zevo_arrivals' }],
       ['./plugins/withCleartextTraffic', { allowed: profile !== 'production' }],
       './plugins/withLightInterfaceStyle',
+      './plugins/withReleaseSigning',
     ],
   };
 }
