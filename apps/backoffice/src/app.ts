@@ -8,7 +8,7 @@ import { authenticate } from './auth/tokens.js';
 import { companyRoutes } from './companies/routes.js';
 import { equipmentTagRoutes, identifyRoutes } from './equipment/routes.js';
 import { installCors } from './http/cors.js';
-import { closeAfterAnswer } from './http/multipart.js';
+import { closeAfterAnswer } from './http/connection.js';
 import { errorBody, installErrorHandlers } from './http/errors.js';
 import { imageRoutes } from './images/routes.js';
 import { notificationRoutes } from './notifications/routes.js';

@@ -151,6 +151,8 @@ interface Upload {
   body: string;
   /** Body bytes written before the answer came. */
   sent: number;
+  /** Milliseconds from the answer to the server closing the connection; Infinity past 5 s. */
+  closedAfter: number;
 }
 
 /**
@@ -167,14 +169,25 @@ function upload(
   return new Promise((resolve, reject) => {
     let answered = false;
     let sent = 0;
-    const req = request(url, { method: 'POST', headers }, (res) => {
+    const req = request(url, { method: 'POST', headers, agent: false }, (res) => {
       answered = true;
       const at = sent;
+      const answeredAt = Date.now();
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (text: string) => (body += text));
       res.on('error', () => undefined);
-      res.on('close', () => resolve({ status: res.statusCode!, body, sent: at }));
+      const giveUp = setTimeout(() => req.destroy(), 5000);
+      req.socket!.once('close', () => {
+        clearTimeout(giveUp);
+        const closedAfter = Date.now() - answeredAt;
+        resolve({
+          status: res.statusCode!,
+          body,
+          sent: at,
+          closedAfter: closedAfter >= 5000 ? Infinity : closedAfter,
+        });
+      });
     });
     // The server may close the connection while we still write: that is the point.
     req.on('error', (error) => (answered ? undefined : reject(error)));
@@ -221,27 +234,56 @@ describe('upload limits', () => {
     'content-type': `multipart/form-data; boundary=${boundary}`,
   });
 
-  it('refuses an oversized part with 413 before the upload ends', async () => {
+  it('refuses an oversized part, or a call without a token, before the upload ends', async () => {
     const text = Object.entries(fields)
       .map(([name, value]) => fieldPart(name, value))
       .join('');
-    const cases: [label: string, path: string, head: string, filler: Buffer][] = [
-      ['a 300 MiB photo', '/requests', text + fileHead('photos[]'), Buffer.alloc(MiB)],
-      ['a 300 MiB text field', '/requests', text + textHead('sector'), Buffer.alloc(MiB, 'a')],
-      ['a 300 MiB file under another name', '/requests', text + fileHead('anexo'), Buffer.alloc(MiB)],
+    const tooLarge = 'O envio excede o tamanho permitido.';
+    const json = { authorization: `Bearer ${demo.token}`, 'content-type': 'application/json' };
+    const cases: [
+      label: string,
+      path: string,
+      headers: Record<string, string>,
+      head: string,
+      status: number,
+      message: string,
+    ][] = [
+      ['a 300 MiB photo', '/requests', multipartHeaders(), text + fileHead('photos[]'), 413, tooLarge],
+      ['a 300 MiB text field', '/requests', multipartHeaders(), text + textHead('sector'), 413, tooLarge],
+      [
+        'a 300 MiB file under another name',
+        '/requests',
+        multipartHeaders(),
+        text + fileHead('anexo'),
+        413,
+        tooLarge,
+      ],
       [
         'a 300 MiB profile photo',
         '/client/profile',
+        multipartHeaders(),
         fieldPart('name', 'Ana') + fileHead('photo'),
-        Buffer.alloc(MiB),
+        413,
+        tooLarge,
+      ],
+      ['a 300 MiB JSON text', '/client/equipment/identify', json, '{"identifier":"', 413, tooLarge],
+      [
+        'a 300 MiB photo without a token',
+        '/requests',
+        { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        text + fileHead('photos[]'),
+        401,
+        'Entre na sua conta para continuar.',
       ],
     ];
     const before = count(server, 'orders');
-    for (const [label, path, head, filler] of cases) {
-      const res = await upload(server.apiUrl + path, multipartHeaders(), head, filler, 300 * MiB);
-      assert.equal(res.status, 413, label);
-      assert.deepEqual(JSON.parse(res.body), { message: 'O envio excede o tamanho permitido.' }, label);
+    for (const [label, path, headers, head, status, message] of cases) {
+      const res = await upload(server.apiUrl + path, headers, head, Buffer.alloc(MiB, 'a'), 300 * MiB);
+      assert.equal(res.status, status, label);
+      assert.deepEqual(JSON.parse(res.body), { message }, label);
       assert.ok(res.sent < 64 * MiB, `${label}: answered after ${res.sent / MiB} MiB`);
+      // The rest of the body is not waited for: the connection closes soon after the answer.
+      assert.ok(res.closedAfter < 3000, `${label}: closed ${res.closedAfter} ms after the answer`);
     }
     assert.equal(count(server, 'orders'), before);
     assert.equal((await demo.get('/client/me')).status, 200, 'the server still answers');
@@ -254,7 +296,7 @@ describe('upload limits', () => {
       '',
       Buffer.alloc(0),
       0,
-    ).catch((error: Error) => ({ status: 0, body: error.message, sent: 0 }));
+    ).catch((error: Error) => ({ status: 0, body: error.message }));
     // Nothing was written after the headers, so only the declared size can have been refused.
     assert.equal(res.status, 413, res.body);
   });

@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
@@ -42,34 +41,6 @@ export const totalBytes = (limits: MultipartLimits) => limits.maxFiles * limits.
 
 const tooLarge = () => new HttpError(413, 'O envio excede o tamanho permitido.');
 
-// Parser errors that stop reading the body part-way.
-const limitErrors = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
-
-/**
- * Requests refused before their body was read to its end. Their connection
- * cannot carry another request, so it is closed once the answer is out (see
- * `closeAfterAnswer`).
- */
-const unfinished = new WeakSet<IncomingMessage>();
-
-const lingerMs = 1000;
-
-/**
- * Closes the connection of a request refused part-way, once its answer has
- * been sent. What the caller still sends is read and dropped for a moment
- * first: closing at once, with its data unread, would reset the connection,
- * and the caller could lose the answer before reading it.
- */
-export function closeAfterAnswer(request: IncomingMessage): void {
-  if (!unfinished.has(request)) return;
-  const socket = request.socket;
-  request.unpipe();
-  request.resume();
-  socket.end();
-  const timer = setTimeout(() => socket.destroy(), lingerMs);
-  socket.once('close', () => clearTimeout(timer));
-}
-
 async function drain(stream: AsyncIterable<unknown>): Promise<void> {
   for await (const _ of stream) void _;
 }
@@ -78,7 +49,8 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
  * Reads a whole multipart body into memory, within the limits. Every part is
  * consumed, so the answer can name every problem of the form at once; but a
  * body that passes the total size, or has too many fields or files, is
- * refused with 413 as soon as that is known, without reading the rest.
+ * refused with 413 as soon as that is known, without reading the rest (the
+ * connection is then closed, see closeAfterAnswer).
  */
 export async function readMultipart(
   request: FastifyRequest,
@@ -89,10 +61,7 @@ export async function readMultipart(
   }
   const maxBytes = totalBytes(limits);
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    unfinished.add(request.raw);
-    throw tooLarge();
-  }
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
 
   const form: MultipartForm = {
     fields: new Map(),
@@ -121,7 +90,6 @@ export async function readMultipart(
   const count = (chunk: Buffer) => {
     received += chunk.length;
     if (received <= maxBytes) return;
-    unfinished.add(request.raw);
     request.raw.off('data', count);
     request.raw.unpipe();
     current?.destroy();
@@ -161,9 +129,6 @@ export async function readMultipart(
       }
       current = null;
     }
-  } catch (error) {
-    if (limitErrors.has((error as { code?: string }).code ?? '')) unfinished.add(request.raw);
-    throw error;
   } finally {
     request.raw.off('data', count);
   }
