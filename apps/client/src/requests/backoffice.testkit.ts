@@ -21,20 +21,26 @@ export interface RunningBackoffice {
 export async function startBackofficeProcess(): Promise<RunningBackoffice> {
   const dir = mkdtempSync(join(tmpdir(), 'zevo-request-test-'));
   const dbPath = join(dir, 'zevo.db');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: backofficeDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DB_PATH: dbPath,
-      WEB_DIR: dir,
-      RELEASES_DIR: dir,
-      OPERATOR_PASSWORD: 'operador-teste',
-      DEMO_PASSWORD: 'zevo1234',
+  // It ends when its input closes, so it goes with the test run however that run ends.
+  const entry = "process.stdin.on('end', () => process.exit(0)).resume(); await import('./src/main.ts');";
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', entry],
+    {
+      cwd: backofficeDir,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DB_PATH: dbPath,
+        WEB_DIR: dir,
+        RELEASES_DIR: dir,
+        OPERATOR_PASSWORD: 'operador-teste',
+        DEMO_PASSWORD: 'zevo1234',
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   const stop = () =>
     new Promise<void>((done) => {
       if (child.exitCode !== null) return done();
