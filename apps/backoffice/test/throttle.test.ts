@@ -40,6 +40,19 @@ describe('client sign-in throttle', () => {
     }
   });
 
+  it('lets no more than the limit through when the failed sign-ins come all at once', async () => {
+    const server = await startServer();
+    try {
+      const api = new Api(server);
+      const wrong = { email: server.demo.email, password: 'senha-errada' };
+      const answers = await Promise.all(Array.from({ length: 30 }, () => api.post('/client/login', wrong)));
+      const statuses = answers.map((res) => res.status).sort();
+      assert.deepEqual(statuses, [...Array(10).fill(401), ...Array(20).fill(429)]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('counts failures per address across accounts, and never counts successful sign-ins', async () => {
     const server = await startServer({
       limits: { throttle: { loginFailuresPerAddress: { max: 5, windowMs: minutes(15) } } },

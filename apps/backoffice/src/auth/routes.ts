@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { digitsOnly, FieldErrors, jsonObject } from '../http/input.js';
 import { hasHiddenCharacters, hiddenCharactersMessage, normaliseEmail } from '../http/text.js';
-import { addressKey, checkThrottles, spendAttempt } from '../http/throttle.js';
+import { addressKey, checkThrottles, spendAttempt, type Throttle } from '../http/throttle.js';
 import { nowIso } from '../time.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
 import { loadUser, profileView } from './profileView.js';
@@ -37,9 +37,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
       v.add('email', 'Informe um e-mail válido.');
     // Only a registration that creates an account, or that learns that an
     // e-mail is registered, counts towards the limit of the caller's address.
-    const address: [typeof throttles.registrationsPerAddress, string][] = [
-      [throttles.registrationsPerAddress, addressKey(request)],
-    ];
+    const address: [Throttle, string][] = [[throttles.registrationsPerAddress, addressKey(request)]];
     if (!v.has('email')) {
       checkThrottles(address);
       if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
@@ -93,19 +91,18 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     v.throwIfAny();
 
     // Failed sign-ins are counted per e-mail and per address; past either
-    // limit no password is checked until the window has moved on.
-    const failures: [typeof throttles.loginFailuresPerAccount, string][] = [
+    // limit no password is checked until the window has moved on. Each
+    // attempt counts as failed until its password proved right, so that
+    // attempts sent all at once cannot pass the limit while being checked.
+    const succeeded = spendAttempt([
       [throttles.loginFailuresPerAccount, email],
       [throttles.loginFailuresPerAddress, addressKey(request)],
-    ];
-    checkThrottles(failures);
+    ]);
     const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       { id: number; password_hash: string } | undefined;
     const valid = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !valid) {
-      for (const [throttle, key] of failures) throttle.record(key);
-      throw new HttpError(401, 'E-mail ou senha incorretos.');
-    }
+    if (!row || !valid) throw new HttpError(401, 'E-mail ou senha incorretos.');
+    succeeded();
     const token = issueToken(ctx.db, row.id, tokenRules(ctx));
     return { message: 'Bem-vindo de volta.', token, user: profileView(ctx, request, loadUser(ctx, row.id)) };
   });

@@ -32,7 +32,8 @@ export class Throttle {
     return Math.max(1, Math.ceil((oldest + this.rule.windowMs - at) / 1000));
   }
 
-  record(key: string): void {
+  /** Counts an attempt under `key`; the answer identifies it for `forgive`. */
+  record(key: string): number {
     const at = now();
     const list = this.recent(key, at);
     if (!list.length) {
@@ -42,10 +43,14 @@ export class Throttle {
     list.push(at);
     // Only the newest `max` attempts decide anything.
     if (list.length > this.rule.max) list.shift();
+    return at;
   }
 
-  forget(key: string): void {
-    this.hits.delete(key);
+  /** Takes back an attempt counted at `at`, one that turned out not to count. */
+  forgive(key: string, at: number): void {
+    const list = this.hits.get(key);
+    const index = list?.lastIndexOf(at) ?? -1;
+    if (index >= 0) list!.splice(index, 1);
   }
 }
 
@@ -93,8 +98,14 @@ export function checkThrottles(checks: [Throttle, string][]): void {
   if (wait > 0) throw tooManyAttempts(wait);
 }
 
-/** Counts one attempt under every throttle, after checking that each allows it. */
-export function spendAttempt(checks: [Throttle, string][]): void {
+/**
+ * Counts one attempt under every throttle, after checking that each allows
+ * it. The answer takes the attempt back again (see `Throttle.forgive`).
+ */
+export function spendAttempt(checks: [Throttle, string][]): () => void {
   checkThrottles(checks);
-  for (const [throttle, key] of checks) throttle.record(key);
+  const marks = checks.map(([throttle, key]) => [throttle, key, throttle.record(key)] as const);
+  return () => {
+    for (const [throttle, key, at] of marks) throttle.forgive(key, at);
+  };
 }
