@@ -1,7 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
 import fastUri from 'fast-uri';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 
 /** Where the release's production server is when EXPO_PUBLIC_PRODUCTION_URL is not set. */
 export const defaultProductionUrl = 'https://app.zevo.com.br/api';
@@ -53,20 +51,6 @@ export function buildProfile(env: Record<string, string | undefined>): BuildProf
   return name as BuildProfile;
 }
 
-/**
- * The Firebase configuration file (google-services.json) named by
- * GOOGLE_SERVICES_JSON, relative to this folder; without it the app is built
- * without push messages. A name that leads to no file stops the build.
- */
-export function googleServicesFile(value: string | undefined): string | undefined {
-  if (!value) return undefined;
-  if (!existsSync(resolve(__dirname, value)))
-    throw new Error(
-      `GOOGLE_SERVICES_JSON names no file (${JSON.stringify(value)}), looked for in ${__dirname}.`,
-    );
-  return value;
-}
-
 // Permissions that modules or the native template declare although the app
 // never uses them: audio recording (only photos are taken), drawing over other
 // apps, shared storage (the picker hands files over without it) and restarting
@@ -82,6 +66,8 @@ const unusedPermissions = [
 export default function appConfig(): ExpoConfig {
   const link = productionLinkHost(process.env.EXPO_PUBLIC_PRODUCTION_URL);
   const profile = buildProfile(process.env);
+  // The EAS project: set by `eas build` on its machines, or by hand for the CLI.
+  const easProject = process.env.EAS_PROJECT_ID || process.env.EAS_BUILD_PROJECT_ID;
   return {
     name: 'ZEVO Cliente',
     slug: 'zevo-cliente',
@@ -94,7 +80,8 @@ export default function appConfig(): ExpoConfig {
     android: {
       package: 'br.com.zevo.cliente',
       versionCode: 1,
-      googleServicesFile: googleServicesFile(process.env.GOOGLE_SERVICES_JSON),
+      // Firebase's google-services.json (for push messages); prebuild stops when the file is missing.
+      googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FC7F01' },
       permissions: [
         'android.permission.CAMERA',
@@ -114,6 +101,7 @@ export default function appConfig(): ExpoConfig {
         },
       ],
     },
+    ...(easProject ? { extra: { eas: { projectId: easProject } } } : {}),
     web: {
       bundler: 'metro',
       output: 'single',
