@@ -5,18 +5,40 @@ import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
 export const CAMERA_ERROR =
   'Não foi possível abrir a câmera. Permita o acesso nas configurações do aparelho e tente novamente.';
 
+interface Props {
+  onRetry(): void;
+  /** Reads the label from a picture of the gallery instead. */
+  onReadPicture(): void;
+  /** A picture is being picked or read. */
+  picking: boolean;
+}
+
 /** Drawn where the camera preview would be when the camera cannot be opened. */
-export function CameraErrorView({ onRetry }: { onRetry(): void }) {
+export function CameraErrorView({ onRetry, onReadPicture, picking }: Props) {
   const theme = useTheme();
   return (
     <View style={styles.area} testID="camera-error">
-      <Icon source="camera-off" size={48} color={theme.colors.onSurfaceVariant} />
-      <Text variant="bodyMedium" style={styles.text}>
+      <View aria-hidden>
+        <Icon source="camera-off" size={48} color={theme.colors.onSurfaceVariant} />
+      </View>
+      <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
         {CAMERA_ERROR}
       </Text>
-      <Button mode="outlined" onPress={onRetry} style={filledButtonStyle}>
-        Tentar novamente
-      </Button>
+      <View style={styles.actions}>
+        <Button mode="outlined" onPress={onRetry} style={filledButtonStyle} contentStyle={styles.action}>
+          Tentar novamente
+        </Button>
+        <Button
+          mode="outlined"
+          icon="image"
+          onPress={onReadPicture}
+          disabled={picking}
+          style={filledButtonStyle}
+          contentStyle={styles.action}
+        >
+          Ler de uma foto
+        </Button>
+      </View>
     </View>
   );
 }
@@ -31,4 +53,6 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   text: { textAlign: 'center' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
+  action: { minHeight: 48 },
 });

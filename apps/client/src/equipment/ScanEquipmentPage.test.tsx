@@ -1,7 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
+import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
+import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
 import { clientSession } from '../session/clientSession';
 import { CAMERA_ERROR } from './CameraErrorView';
 import {
+  button,
   goBack,
   press,
   renderScreens,
@@ -9,7 +12,7 @@ import {
   stack,
   type ScreensWorld,
 } from './equipmentScreens.testkit';
-import { NOT_A_LABEL } from './ScanEquipmentPage';
+import { GALLERY_ERROR, NO_CODE_IN_PICTURE, NOT_A_LABEL, PICTURE_ERROR } from './ScanEquipmentPage';
 
 // The tests' API base is https://app.zevo.com.br/api.
 const TOKEN = '3F2504E0-4F89-41D3-9A0C-0305E82C3301';
@@ -18,9 +21,12 @@ const LABEL = `https://app.zevo.com.br/e/${TOKEN}`;
 const APP_LABEL = `zevo://equipment/${OTHER}`;
 
 let world: ScreensWorld;
+let picker: FakeImagePicker;
 
 beforeEach(async () => {
   world = await signedInWorld();
+  picker = new FakeImagePicker();
+  imagePicker.install(picker);
 });
 
 /** From the identify screen onto the scan screen, camera running. */
@@ -163,5 +169,117 @@ describe('ScanEquipmentPage', () => {
     await act(async () => scanner.deliver([{ rawValue: LABEL }]));
     expect(world.opened).toEqual([]);
     expect(stack()).toEqual(['IdentifyEquipmentPage']);
+  });
+
+  describe('reading a picture', () => {
+    const PHOTO = FakeImagePicker.file('etiqueta.jpg', 1000);
+
+    it.each([
+      ['a valid label', [LABEL], null, [TOKEN]],
+      ['a foreign QR code', ['https://other.example/e/x'], NOT_A_LABEL, []],
+      ['no QR code at all', [], NO_CODE_IN_PICTURE, []],
+      ['a foreign code beside a label', ['nada', APP_LABEL], null, [OTHER]],
+    ])('takes a picture of %s through the camera detection steps', async (_name, texts, message, opened) => {
+      await openScanner();
+      picker.script(PHOTO);
+      world.scanner.pictures.set(PHOTO.uri, texts);
+      await press('Ler de uma foto');
+      expect(picker.calls).toEqual([{ source: 'gallery' }]);
+      expect(world.scanner.scannedPictures).toEqual([{ uri: PHOTO.uri, formats: ['qr'] }]);
+      expect(world.opened).toEqual(opened);
+      if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+      if (opened.length > 0) expect(stack()).toEqual(['IdentifyEquipmentPage', 'EquipmentPage']);
+      else expect(world.scanner.current.state).toBe('running');
+    });
+
+    it('reads nothing when the pick is cancelled, and says so when the gallery or the picture fails', async () => {
+      await openScanner();
+      picker.script(null);
+      await press('Ler de uma foto');
+      expect(world.scanner.scannedPictures).toEqual([]);
+      expect(screen.queryByTestId('scan-error')).toBeNull();
+
+      picker.script(new Error('no gallery'));
+      await press('Ler de uma foto');
+      expect(screen.getByText(GALLERY_ERROR)).toBeTruthy();
+
+      picker.script(PHOTO);
+      world.scanner.pictures.set(PHOTO.uri, new Error('not an image'));
+      await press('Ler de uma foto');
+      expect(screen.getByText(PICTURE_ERROR)).toBeTruthy();
+      expect(world.scanner.current.state).toBe('running');
+      expect(world.opened).toEqual([]);
+    });
+
+    it('offers the picture next to "Tentar novamente" when the camera is refused, and opens the label read', async () => {
+      world.scanner.permission = false;
+      await renderScreens('ScanEquipmentPage');
+      expect(screen.getByText(CAMERA_ERROR)).toBeTruthy();
+      picker.script(PHOTO);
+      world.scanner.pictures.set(PHOTO.uri, [LABEL]);
+      await press('Ler de uma foto');
+      expect(world.opened).toEqual([TOKEN]);
+      expect(stack()).toEqual(['EquipmentPage']);
+    });
+
+    it('opens one equipment screen when the camera finds a label while the picture is being picked', async () => {
+      await openScanner();
+      picker.script('hold');
+      await press('Ler de uma foto');
+      expect(button('Ler de uma foto')).toBeDisabled();
+      await report(LABEL);
+      world.scanner.pictures.set(PHOTO.uri, [APP_LABEL]);
+      await act(async () => picker.release(PHOTO));
+      expect(world.opened).toEqual([TOKEN]);
+    });
+
+    it('ignores a picture read while the session is locked', async () => {
+      await openScanner();
+      picker.script('hold');
+      await press('Ler de uma foto');
+      act(() => clientSession.lock());
+      world.scanner.pictures.set(PHOTO.uri, [LABEL]);
+      await act(async () => picker.release(PHOTO));
+      expect(world.opened).toEqual([]);
+      expect(screen.queryByTestId('scan-error')).toBeNull();
+    });
+  });
+
+  describe('torch', () => {
+    it('switches the light on and off, naming what the button does', async () => {
+      await openScanner();
+      await press('Ligar lanterna');
+      expect(world.scanner.lit).toBe(true);
+      expect(button('Desligar lanterna')).toBeTruthy();
+      await press('Desligar lanterna');
+      expect(world.scanner.lit).toBe(false);
+      expect(button('Ligar lanterna')).toBeTruthy();
+    });
+
+    it('is not offered by a camera without a torch, nor over the camera error view', async () => {
+      world.scanner.hasTorch = false;
+      await openScanner();
+      expect(screen.queryByRole('button', { name: 'Ligar lanterna' })).toBeNull();
+      expect(button('Ler de uma foto')).toBeTruthy();
+      await act(async () => world.scanner.failCamera());
+      expect(screen.getByText(CAMERA_ERROR)).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: 'Ler de uma foto' })).toHaveLength(1);
+    });
+
+    it('goes out with a camera error and comes back off after "Tentar novamente"', async () => {
+      await openScanner();
+      await press('Ligar lanterna');
+      expect(world.scanner.lit).toBe(true);
+      await act(async () => world.scanner.failCamera());
+      expect(world.scanner.lit).toBe(false);
+      expect(screen.queryByRole('button', { name: 'Desligar lanterna' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Ligar lanterna' })).toBeNull();
+
+      await press('Tentar novamente');
+      expect(screen.getByTestId('qr-camera')).toBeTruthy();
+      expect(world.scanner.lit).toBe(false);
+      await press('Ligar lanterna');
+      expect(world.scanner.lit).toBe(true);
+    });
   });
 });

@@ -1,15 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
 import { qrScanner, type BarcodeScanner, type ScanReport } from '@zevo/shared/src/platform/qrScanner';
 import { replaceScreen, type ClientStackParamList } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
 import { clientSession } from '../session/clientSession';
 import { CameraErrorView } from './CameraErrorView';
 import { equipmentToken, parseEquipmentLink } from './equipmentToken';
+import { ScanOverlay } from './ScanOverlay';
 
 export const NOT_A_LABEL = 'Este QR Code não é uma etiqueta ZEVO deste sistema.';
+export const NO_CODE_IN_PICTURE = 'Nenhum QR Code encontrado na foto.';
+export const GALLERY_ERROR = 'Não foi possível abrir a galeria de fotos.';
+export const PICTURE_ERROR = 'Não foi possível ler esta foto.';
 
 /** The first equipment token among a report's barcodes, in order; null when none names one. */
 export function firstToken(report: ScanReport): { token: string | null; refused: boolean } {
@@ -23,18 +28,23 @@ export function firstToken(report: ScanReport): { token: string | null; refused:
 }
 
 type Props = NativeStackScreenProps<ClientStackParamList, 'ScanEquipmentPage'>;
+type Detect = (report: ScanReport, fromPicture: boolean) => void;
 
 /**
- * Reads an equipment label's QR code with the camera and replaces itself by
- * that equipment's screen, once, however many detections follow.
+ * Reads an equipment label's QR code with the camera, or from a picture of
+ * the gallery, and replaces itself by that equipment's screen, once, however
+ * many detections follow.
  */
 export function ScanEquipmentPage({ navigation }: Props) {
   const theme = useTheme();
   const mounted = useMounted();
   // The screen's own scanner, made with the screen and released with it.
   const [scanner] = useState<BarcodeScanner>(() => qrScanner.get().create(['qr']));
+  const state = useSyncExternalStore(scanner.subscribe, () => scanner.state);
   const [error, setError] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
   const handled = useRef(false);
+  const detect = useRef<Detect>(() => undefined);
 
   useEffect(() => () => scanner.release(), [scanner]);
 
@@ -44,15 +54,48 @@ export function ScanEquipmentPage({ navigation }: Props) {
       await scanner.stop();
       if (mounted()) replaceScreen(navigation, 'EquipmentPage', { token });
     };
-    scanner.onReport((report) => {
+    // Camera reports and pictures take the same steps.
+    detect.current = (report, fromPicture) => {
       // A locked session keeps this screen built, hidden, with its camera.
       if (handled.current || !clientSession.authenticated) return;
+      if (fromPicture && report.length === 0) {
+        setError(NO_CODE_IN_PICTURE);
+        return;
+      }
       const { token, refused } = firstToken(report);
       if (refused) setError(NOT_A_LABEL);
       if (token !== null) void open(token);
-    });
-    return () => scanner.onReport(null);
+    };
+    scanner.onReport((report) => detect.current(report, false));
+    return () => {
+      scanner.onReport(null);
+      detect.current = () => undefined;
+    };
   }, [scanner, navigation, mounted]);
+
+  const readPicture = useCallback(async () => {
+    setPicking(true);
+    try {
+      let uri: string | null;
+      try {
+        uri = (await imagePicker.get().pick({ source: 'gallery' }))?.uri ?? null;
+      } catch {
+        if (mounted()) setError(GALLERY_ERROR);
+        return;
+      }
+      if (uri === null || !mounted()) return;
+      let report: ScanReport;
+      try {
+        report = await qrScanner.get().scanPicture(uri, scanner.formats);
+      } catch {
+        if (mounted() && !handled.current) setError(PICTURE_ERROR);
+        return;
+      }
+      if (mounted()) detect.current(report, true);
+    } finally {
+      if (mounted()) setPicking(false);
+    }
+  }, [mounted, scanner]);
 
   const ScannerView = qrScanner.get().View;
   return (
@@ -60,16 +103,29 @@ export function ScanEquipmentPage({ navigation }: Props) {
       <Text variant="bodyLarge" style={styles.instruction}>
         Aponte a câmera para o QR Code ZEVO do equipamento.
       </Text>
-      <ScannerView
-        scanner={scanner}
-        style={styles.camera}
-        errorView={<CameraErrorView onRetry={() => scanner.start()} />}
-      />
-      {error !== null ? (
-        <Text style={[styles.error, { color: theme.colors.error }]} testID="scan-error">
-          {error}
-        </Text>
-      ) : null}
+      <View style={styles.camera}>
+        <ScannerView
+          scanner={scanner}
+          style={styles.camera}
+          errorView={
+            <CameraErrorView
+              onRetry={() => scanner.start()}
+              onReadPicture={() => void readPicture()}
+              picking={picking}
+            />
+          }
+        />
+        {state !== 'failed' ? (
+          <ScanOverlay scanner={scanner} onReadPicture={() => void readPicture()} picking={picking} />
+        ) : null}
+      </View>
+      <View accessibilityLiveRegion="polite">
+        {error !== null ? (
+          <Text style={[styles.error, { color: theme.colors.error }]} testID="scan-error">
+            {error}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }

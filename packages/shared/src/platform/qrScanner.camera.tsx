@@ -2,10 +2,11 @@ import {
   Camera as ExpoCamera,
   CameraView,
   type BarcodeScanningResult,
+  type BarcodeType,
   type CameraViewProps,
 } from 'expo-camera';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ComponentType, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { QrScannerDevice, ScannedBarcode } from './qrScanner';
 import { ScannerController } from './qrScanner.controller';
 import { scannerView } from './qrScanner.view';
@@ -14,11 +15,25 @@ import { scannerView } from './qrScanner.view';
 export interface CameraModule {
   CameraView: ComponentType<CameraViewProps & { ref?: Ref<{ pausePreview(): Promise<void> }> }>;
   requestPermission(): Promise<boolean>;
+  /** The barcodes of the given types in a picture file. */
+  scanFromURL(uri: string, types: BarcodeType[]): Promise<BarcodeScanningResult[]>;
+  /**
+   * Whether the camera just opened has a torch. Given the element that holds
+   * the preview (on the web, the page element around its video).
+   */
+  hasTorch(container: unknown): Promise<boolean>;
 }
 
-const expoCamera: CameraModule = {
+/**
+ * expo-camera on the device. It tells no app whether the camera has a flash
+ * unit; every Android phone the app targets has one, and the camera ignores
+ * the torch where there is none.
+ */
+export const expoCamera: CameraModule = {
   CameraView,
   requestPermission: async () => (await ExpoCamera.requestCameraPermissionsAsync()).granted,
+  scanFromURL: (uri, types) => ExpoCamera.scanFromURLAsync(uri, types),
+  hasTorch: async () => true,
 };
 
 /**
@@ -35,11 +50,16 @@ export function toBarcode(result: BarcodeScanningResult): ScannedBarcode {
   return { rawValue: rawText(result) };
 }
 
-/** The scanner over expo-camera's CameraView: back camera, torch off, active at once, covering its area. */
+/**
+ * The scanner over expo-camera's CameraView: back camera, torch off until
+ * asked, active at once, covering its area; pictures read by the same decoder.
+ */
 export function createCameraScanner(camera: CameraModule = expoCamera): QrScannerDevice {
   function ScannerCamera({ scanner }: { scanner: ScannerController }) {
     const ref = useRef<{ pausePreview(): Promise<void> }>(null);
+    const container = useRef<View>(null);
     const state = useSyncExternalStore(scanner.subscribe, () => scanner.state);
+    const torch = useSyncExternalStore(scanner.subscribe, () => scanner.torch);
     useEffect(() => {
       scanner.attachPause(async () => {
         await ref.current?.pausePreview();
@@ -53,22 +73,35 @@ export function createCameraScanner(camera: CameraModule = expoCamera): QrScanne
       },
       [scanner],
     );
+    const onReady = useCallback(() => {
+      const attempt = scanner.attempt;
+      camera.hasTorch(container.current).then(
+        (hasTorch) => {
+          if (scanner.attempt === attempt) scanner.cameraReady(hasTorch);
+        },
+        () => undefined,
+      );
+    }, [scanner]);
     return (
-      <camera.CameraView
-        key={scanner.attempt}
-        ref={ref}
-        style={StyleSheet.absoluteFill}
-        facing="back"
-        enableTorch={false}
-        active
-        barcodeScannerSettings={{ barcodeTypes: [...scanner.formats] }}
-        onBarcodeScanned={state === 'running' ? onScanned : undefined}
-        onMountError={() => scanner.fail()}
-      />
+      <View ref={container} style={StyleSheet.absoluteFill}>
+        <camera.CameraView
+          key={scanner.attempt}
+          ref={ref}
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          enableTorch={torch}
+          active
+          barcodeScannerSettings={{ barcodeTypes: [...scanner.formats] }}
+          onBarcodeScanned={state === 'running' ? onScanned : undefined}
+          onCameraReady={onReady}
+          onMountError={() => scanner.fail()}
+        />
+      </View>
     );
   }
   return {
     create: (formats) => new ScannerController(formats, { requestPermission: camera.requestPermission }),
     View: scannerView(ScannerCamera),
+    scanPicture: async (uri, formats) => (await camera.scanFromURL(uri, [...formats])).map(toBarcode),
   };
 }

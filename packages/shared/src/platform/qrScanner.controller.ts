@@ -13,6 +13,8 @@ export interface ScannerPlatform {
 export class ScannerController implements BarcodeScanner {
   private _state: ScannerState = 'idle';
   private _attempt = 0;
+  private _torch = false;
+  private _torchAvailable = false;
   private listeners = new Set<() => void>();
   private receiver: ((report: ScanReport) => void) | null = null;
   private pause: (() => Promise<void>) | null = null;
@@ -30,6 +32,24 @@ export class ScannerController implements BarcodeScanner {
     return this._attempt;
   }
 
+  get torch(): boolean {
+    return this._torch;
+  }
+
+  get torchAvailable(): boolean {
+    return this._torchAvailable;
+  }
+
+  setTorch(on: boolean): void {
+    if (on && (!this._torchAvailable || this._state !== 'running')) return;
+    this.setLight(on, this._torchAvailable);
+  }
+
+  /** The open camera is ready; it says whether it has a torch. */
+  cameraReady(hasTorch: boolean): void {
+    if (this._state === 'running') this.setLight(this._torch && hasTorch, hasTorch);
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -45,6 +65,8 @@ export class ScannerController implements BarcodeScanner {
     if (this._state === 'released' || this._state === 'starting') return;
     this._attempt += 1;
     const attempt = this._attempt;
+    // Each start opens a fresh camera, dark until it says it has a torch.
+    this.setLight(false, false);
     this.set('starting');
     this.platform.requestPermission().then(
       (granted) => {
@@ -58,6 +80,7 @@ export class ScannerController implements BarcodeScanner {
 
   async stop(): Promise<void> {
     if (this._state === 'released') return;
+    this.setLight(false, this._torchAvailable);
     this.set('stopped');
     try {
       await this.pause?.();
@@ -69,6 +92,7 @@ export class ScannerController implements BarcodeScanner {
   release(): void {
     this.receiver = null;
     this.pause = null;
+    this.setLight(false, false);
     this.set('released');
     this.listeners.clear();
   }
@@ -80,7 +104,9 @@ export class ScannerController implements BarcodeScanner {
 
   /** The camera could not be opened. */
   fail(): void {
-    if (this._state === 'starting' || this._state === 'running') this.set('failed');
+    if (this._state !== 'starting' && this._state !== 'running') return;
+    this.setLight(false, false);
+    this.set('failed');
   }
 
   /** How the view pauses its preview; none while no camera is shown. */
@@ -91,6 +117,17 @@ export class ScannerController implements BarcodeScanner {
   private set(state: ScannerState): void {
     if (this._state === state) return;
     this._state = state;
+    this.notify();
+  }
+
+  private setLight(torch: boolean, available: boolean): void {
+    if (this._torch === torch && this._torchAvailable === available) return;
+    this._torch = torch;
+    this._torchAvailable = available;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BarcodeFormat, QrScannerDevice, ScanReport } from './qrScanner';
 import { ScannerController } from './qrScanner.controller';
@@ -9,7 +9,10 @@ import { scannerView } from './qrScanner.view';
  * (true, false, or an error); a test feeds detections with `report`, breaks
  * the camera with `failCamera`, and may hold a stop open with `holdStops`
  * until `finishStop`. The preview is a plain view with the test ID
- * "qr-camera".
+ * "qr-camera"; it says it is ready at once, with a torch when `hasTorch`, and
+ * `lit` tells whether the preview shown was asked to light it. Pictures read
+ * with `scanPicture` answer what `pictures` holds for their URI (raw texts,
+ * or an error to throw); an unknown picture holds no barcode.
  */
 export class FakeQrScanner implements QrScannerDevice {
   permission: boolean | Error = true;
@@ -19,15 +22,36 @@ export class FakeQrScanner implements QrScannerDevice {
   /** Preview pauses asked for by stops. */
   pauses = 0;
   holdStops = false;
+  hasTorch = true;
+  /** Whether the preview on screen has its torch lit. */
+  lit = false;
+  readonly pictures = new Map<string, (string | null)[] | Error>();
+  /** The URI and formats of every picture read, in order. */
+  readonly scannedPictures: { uri: string; formats: readonly BarcodeFormat[] }[] = [];
   private heldStops: (() => void)[] = [];
 
   readonly View = scannerView(({ scanner }) => {
+    const torch = useSyncExternalStore(scanner.subscribe, () => scanner.torch);
     useEffect(() => {
       scanner.attachPause(() => this.pause());
+      scanner.cameraReady(this.hasTorch);
       return () => scanner.attachPause(null);
     }, [scanner]);
+    useEffect(() => {
+      this.lit = torch;
+      return () => {
+        this.lit = false;
+      };
+    }, [torch]);
     return <View testID="qr-camera" style={StyleSheet.absoluteFill} />;
   });
+
+  async scanPicture(uri: string, formats: readonly BarcodeFormat[]): Promise<ScanReport> {
+    this.scannedPictures.push({ uri, formats });
+    const found = this.pictures.get(uri) ?? [];
+    if (found instanceof Error) throw found;
+    return found.map((rawValue) => ({ rawValue }));
+  }
 
   create(formats: readonly BarcodeFormat[]): ScannerController {
     const scanner = new ScannerController(formats, {

@@ -1,6 +1,6 @@
 import { setZXingModuleOverrides } from 'barcode-detector';
 import type { QrScannerDevice } from './qrScanner';
-import { createCameraScanner } from './qrScanner.camera';
+import { createCameraScanner, expoCamera } from './qrScanner.camera';
 
 /** The decoder's wasm file, copied into the web build's root at build time. */
 export const DECODER_WASM = 'zxing_reader.wasm';
@@ -26,7 +26,31 @@ export function locateDecoder(): void {
   setZXingModuleOverrides({ locateFile: (file: string) => decoderFileUrl(file, base) });
 }
 
+/** Whether a video track says it can light a torch. */
+export function trackHasTorch(track: { getCapabilities?(): object } | undefined): boolean {
+  const capabilities = track?.getCapabilities?.() as { torch?: unknown } | undefined;
+  return capabilities?.torch === true;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The torch of the camera shown inside `container`. The preview's stream
+ * reaches its video element shortly after the camera says it is ready, so
+ * this waits for it a little.
+ */
+export async function previewHasTorch(container: unknown, tries = 20): Promise<boolean> {
+  if (typeof HTMLElement === 'undefined' || !(container instanceof HTMLElement)) return false;
+  for (let i = 0; i < tries; i += 1) {
+    const stream = container.querySelector('video')?.srcObject;
+    if (typeof MediaStream !== 'undefined' && stream instanceof MediaStream)
+      return trackHasTorch(stream.getVideoTracks()[0]);
+    await delay(100);
+  }
+  return false;
+}
+
 export function createQrScanner(): QrScannerDevice {
   locateDecoder();
-  return createCameraScanner();
+  return createCameraScanner({ ...expoCamera, hasTorch: (container) => previewHasTorch(container) });
 }

@@ -14,6 +14,10 @@ function fakeCamera() {
     pauses: 0,
     pauseGate: null as Promise<void> | null,
     props: null as CameraViewProps | null,
+    hasTorch: true,
+    /** What the decoder finds in each picture, by URI. */
+    pictures: new Map<string, BarcodeScanningResult[] | Error>(),
+    scanned: [] as { uri: string; types: string[] }[],
   };
   function CameraView(props: CameraViewProps & { ref?: Ref<{ pausePreview(): Promise<void> }> }) {
     world.props = props;
@@ -39,6 +43,13 @@ function fakeCamera() {
       if (world.permission instanceof Error) throw world.permission;
       return world.permission;
     },
+    scanFromURL: async (uri, types) => {
+      world.scanned.push({ uri, types });
+      const found = world.pictures.get(uri) ?? [];
+      if (found instanceof Error) throw found;
+      return found;
+    },
+    hasTorch: async () => world.hasTorch,
   };
   return { world, device: createCameraScanner(camera) };
 }
@@ -151,5 +162,51 @@ describe('camera scanner over expo-camera', () => {
     act(() => handler?.(result({ data: 'late' })));
     expect(reports).toEqual([]);
     expect(scanner.state).toBe('released');
+  });
+
+  it('lights the torch only once the open camera says it has one, and puts it out when the camera fails', async () => {
+    const { world, scanner } = await showScanner();
+    act(() => scanner.setTorch(true));
+    expect(scanner.torchAvailable).toBe(false);
+    expect(world.props?.enableTorch).toBe(false);
+
+    await act(async () => world.props?.onCameraReady?.());
+    expect(scanner.torchAvailable).toBe(true);
+    act(() => scanner.setTorch(true));
+    expect(world.props?.enableTorch).toBe(true);
+    act(() => scanner.setTorch(false));
+    expect(world.props?.enableTorch).toBe(false);
+
+    act(() => scanner.setTorch(true));
+    act(() => world.props?.onMountError?.({ message: 'busy' }));
+    expect([scanner.torch, scanner.torchAvailable]).toEqual([false, false]);
+    await act(async () => scanner.start());
+    expect(world.props?.enableTorch).toBe(false);
+    expect(scanner.torchAvailable).toBe(false);
+  });
+
+  it('offers no torch on a camera without one', async () => {
+    const { world, scanner } = await showScanner();
+    world.hasTorch = false;
+    await act(async () => world.props?.onCameraReady?.());
+    act(() => scanner.setTorch(true));
+    expect([scanner.torch, scanner.torchAvailable]).toEqual([false, false]);
+    expect(world.props?.enableTorch).toBe(false);
+  });
+
+  it('reads a picture with the same decoder and the same raw texts as the camera', async () => {
+    const { world, device } = fakeCamera();
+    world.pictures.set('file:///label.jpg', [
+      result({ data: 'shown', raw: 'zevo://equipment/a' }),
+      result({ data: 'https://h/e/b' }),
+    ]);
+    world.pictures.set('file:///broken.jpg', new Error('not an image'));
+    await expect(device.scanPicture('file:///label.jpg', ['qr'])).resolves.toEqual([
+      { rawValue: 'zevo://equipment/a' },
+      { rawValue: 'https://h/e/b' },
+    ]);
+    await expect(device.scanPicture('file:///empty.jpg', ['qr'])).resolves.toEqual([]);
+    await expect(device.scanPicture('file:///broken.jpg', ['qr'])).rejects.toThrow('not an image');
+    expect(world.scanned.map((s) => s.types)).toEqual([['qr'], ['qr'], ['qr']]);
   });
 });

@@ -36,6 +36,12 @@ export interface BarcodeScanner {
   stop(): Promise<void>;
   /** Gives the camera back; the scanner is done. */
   release(): void;
+  /** True once the open camera has said it has a torch; false while no camera is open. */
+  readonly torchAvailable: boolean;
+  /** Whether the torch is asked to be lit; it goes out whenever the camera closes or fails. */
+  readonly torch: boolean;
+  /** Lights the torch or puts it out; ignored while no camera with a torch is open. */
+  setTorch(on: boolean): void;
 }
 
 export interface ScannerViewProps {
@@ -46,12 +52,19 @@ export interface ScannerViewProps {
 }
 
 /**
- * The camera barcode scanner: scanners made with their formats, and the view
- * that shows a scanner's preview and starts it when first shown.
+ * The camera barcode scanner: scanners made with their formats, the view
+ * that shows a scanner's preview and starts it when first shown, and the same
+ * decoder run over a picture.
  */
 export interface QrScannerDevice {
   create(formats: readonly BarcodeFormat[]): BarcodeScanner;
   View: ComponentType<ScannerViewProps>;
+  /**
+   * The barcodes of the given formats found in a picture file (a file://,
+   * content:// or blob: URI), in the order found; an empty report when there
+   * are none. Throws when the picture cannot be read.
+   */
+  scanPicture(uri: string, formats: readonly BarcodeFormat[]): Promise<ScanReport>;
 }
 
 export const qrScanner = service<QrScannerDevice>(createQrScanner);

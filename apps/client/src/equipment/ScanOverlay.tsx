@@ -1,0 +1,58 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import type { BarcodeScanner } from '@zevo/shared/src/platform/qrScanner';
+
+interface Props {
+  scanner: BarcodeScanner;
+  onReadPicture(): void;
+  /** A picture is being picked or read. */
+  picking: boolean;
+}
+
+/** Drawn over the camera preview: the torch, where there is one, and reading a picture instead. */
+export function ScanOverlay({ scanner, onReadPicture, picking }: Props) {
+  const torch = useSyncExternalStore(scanner.subscribe, () => scanner.torch);
+  const torchAvailable = useSyncExternalStore(scanner.subscribe, () => scanner.torchAvailable);
+  return (
+    <View style={styles.bar} pointerEvents="box-none">
+      {torchAvailable ? (
+        <IconButton
+          icon={torch ? 'flashlight-off' : 'flashlight'}
+          mode="contained"
+          size={28}
+          accessibilityLabel={torch ? 'Desligar lanterna' : 'Ligar lanterna'}
+          accessibilityState={{ checked: torch }}
+          onPress={() => scanner.setTorch(!torch)}
+          testID="scan-torch"
+        />
+      ) : null}
+      <Button
+        mode="contained"
+        icon="image"
+        onPress={onReadPicture}
+        disabled={picking}
+        style={filledButtonStyle}
+        contentStyle={styles.action}
+      >
+        Ler de uma foto
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 16,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  action: { minHeight: 48 },
+});
