@@ -122,6 +122,29 @@ describe('throttles of registration, identification and access requests', () => 
     }
   });
 
+  it('limits the registrations of one e-mail address', async () => {
+    const server = await startServer({
+      seed: false,
+      limits: { throttle: { registrationsPerAccount: { max: 2, windowMs: minutes(60) } } },
+    });
+    try {
+      const register = (email: string) =>
+        new Api(server).post('/client/register', {
+          name: 'Cliente',
+          email,
+          phone: '11912345678',
+          password: 'senha-segura',
+          password_confirmation: 'senha-segura',
+        });
+      assert.equal((await register('alvo@teste.com.br')).status, 201);
+      assert.equal((await register('ALVO@teste.com.br')).status, 422);
+      assertThrottled(await register('alvo@teste.com.br'), 'third try of one e-mail');
+      assert.equal((await register('outro@teste.com.br')).status, 201, 'another e-mail');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps one user’s look-ups from blocking another until the address limit', async () => {
     const server = await startServer({
       limits: {

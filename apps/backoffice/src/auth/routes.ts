@@ -36,12 +36,16 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!v.has('email') && (!emailPattern.test(email) || hasHiddenCharacters(email)))
       v.add('email', 'Informe um e-mail válido.');
     // Only a registration that creates an account, or that learns that an
-    // e-mail is registered, counts towards the limit of the caller's address.
-    const address: [Throttle, string][] = [[throttles.registrationsPerAddress, addressKey(request)]];
+    // e-mail is registered, counts towards the limits of the e-mail and of
+    // the caller's address.
+    const counted: [Throttle, string][] = [
+      [throttles.registrationsPerAccount, email],
+      [throttles.registrationsPerAddress, addressKey(request)],
+    ];
     if (!v.has('email')) {
-      checkThrottles(address);
+      checkThrottles(counted);
       if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-        spendAttempt(address);
+        spendAttempt(counted);
         v.add('email', 'Este e-mail já está cadastrado.');
       }
     }
@@ -51,7 +55,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!v.has('password_confirmation') && !v.has('password') && confirmation !== password)
       v.add('password_confirmation', 'A confirmação da senha não confere.');
     v.throwIfAny();
-    spendAttempt(address);
+    spendAttempt(counted);
 
     const passwordHash = await hashPassword(password);
     let userId: number;

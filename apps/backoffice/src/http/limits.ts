@@ -12,7 +12,9 @@ export interface ThrottleRules {
   loginFailuresPerAccount: RateRule;
   /** Failed client sign-ins per caller address. */
   loginFailuresPerAddress: RateRule;
-  /** Registrations that create an account or hit a registered e-mail, per caller address. */
+  /** Registrations that create an account or hit a registered e-mail, per e-mail address. */
+  registrationsPerAccount: RateRule;
+  /** The same, per caller address. */
   registrationsPerAddress: RateRule;
   /** Equipment look-ups by asset or serial number, per user. */
   identifyPerAccount: RateRule;
@@ -59,6 +61,7 @@ export const defaultLimits: ServerLimits = {
   throttle: {
     loginFailuresPerAccount: { max: 10, windowMs: minutes(15) },
     loginFailuresPerAddress: { max: 30, windowMs: minutes(15) },
+    registrationsPerAccount: { max: 5, windowMs: minutes(60) },
     registrationsPerAddress: { max: 30, windowMs: minutes(60) },
     identifyPerAccount: { max: 30, windowMs: minutes(15) },
     identifyPerAddress: { max: 100, windowMs: minutes(15) },
