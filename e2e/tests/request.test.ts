@@ -16,11 +16,37 @@ function jpegFile(dir: string, name: string, size: number): string {
   return path;
 }
 
+/** A real PNG picture of the given size, drawn by the browser. */
+async function pngPicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#3366cc';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#ffcc00';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a PNG file's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+type Chosen = string | { name: string; mimeType: string; buffer: Buffer };
+
 /** Picks one file through the gallery button, the way a user chooses it in the browser's dialog. */
-async function pickFromGallery(page: Page, path: string): Promise<void> {
+async function pickFromGallery(page: Page, file: Chosen): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeria' }).click();
-  await (await chooser).setFiles(path);
+  await (await chooser).setFiles(file);
 }
 
 describe('a technical call with photos', () => {
@@ -36,7 +62,7 @@ describe('a technical call with photos', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('is opened from the equipment screen with two photos and lands on its tracking screen', async () => {
+  it('is opened from the equipment screen with three photos and lands on its tracking screen', async () => {
     const { page, server } = app;
     await openSignIn(app);
     await signIn(page, server.demo.email, server.demo.password);
@@ -60,6 +86,11 @@ describe('a technical call with photos', () => {
     await page.getByText('Não foi possível anexar a foto. Exception: Cada foto deve ter até 5 MB.').waitFor();
     await pickFromGallery(page, jpegFile(dir, 'etiqueta.jpg', 5 * 1024 * 1024));
     await page.getByText('Fotos do problema (2/3)').waitFor();
+    // A real picture larger than 2400 wide is scaled down by the browser before it is sent.
+    const wide = await pngPicture(page, 3000, 1200);
+    await pickFromGallery(page, { name: 'painel.png', mimeType: 'image/png', buffer: wide });
+    await page.getByText('Fotos do problema (3/3)').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Galeria' }).isDisabled(), true);
 
     await page.getByRole('button', { name: 'Enviar solicitação' }).click();
     await page.getByText('Seu protocolo').waitFor({ timeout: 30_000 });
@@ -73,15 +104,14 @@ describe('a technical call with photos', () => {
     assert.equal(order.meter, 4512);
     await page.getByText(order.protocol).waitFor();
     const photos = server.db
-      .prepare('SELECT filename, length(data) AS size FROM order_photos WHERE order_id = ? ORDER BY position')
-      .all(order.id);
-    assert.deepEqual(
-      photos.map((p) => ({ ...(p as object) })),
-      [
-        { filename: 'IMG_0001.jpg', size: 300_000 },
-        { filename: 'etiqueta.jpg', size: 5 * 1024 * 1024 },
-      ],
-    );
+      .prepare('SELECT filename, data FROM order_photos WHERE order_id = ? ORDER BY position')
+      .all(order.id) as { filename: string; data: Buffer }[];
+    assert.deepEqual(photos.map((p) => [p.filename, p.data.length]).slice(0, 2), [
+      ['IMG_0001.jpg', 300_000],
+      ['etiqueta.jpg', 5 * 1024 * 1024],
+    ]);
+    assert.equal(photos[2].filename, 'painel.png');
+    assert.deepEqual(pngSize(photos[2].data), [2400, 960]);
 
     // The form was replaced: Back leads to the equipment screen that opened it.
     await page.getByRole('link', { name: 'Acesso ao equipamento, back' }).click();

@@ -3,6 +3,7 @@ import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { UserVisibleError } from '../errors';
 import type { ImagePicker, PickedImage, PickOptions } from './imagePicker';
+import { fileNameOf, scaledSize } from './imageSize';
 
 /** The part of expo-image-picker this adapter uses. */
 export type PickerModule = Pick<
@@ -32,31 +33,6 @@ const sizeFromFileSystem: FileSize = (uri) => {
   const info = new File(uri).info();
   return info.exists && typeof info.size === 'number' ? info.size : null;
 };
-
-/** The part of a path or URI after its last "/". */
-export function fileNameOf(uri: string): string {
-  return uri.slice(uri.lastIndexOf('/') + 1);
-}
-
-/**
- * The size a picture of `width` by `height` is scaled down to so that it fits
- * the limits, keeping its aspect ratio; null when it already fits (or the
- * picker did not say how large it is).
- */
-export function scaledSize(
-  width: number,
-  height: number,
-  maxWidth?: number,
-  maxHeight?: number,
-): { width: number; height: number } | null {
-  if (!(width > 0 && height > 0)) return null;
-  const factor = Math.min(1, (maxWidth ?? Infinity) / width, (maxHeight ?? Infinity) / height);
-  if (factor >= 1) return null;
-  return {
-    width: Math.max(1, Math.min(maxWidth ?? Infinity, Math.round(width * factor))),
-    height: Math.max(1, Math.min(maxHeight ?? Infinity, Math.round(height * factor))),
-  };
-}
 
 /**
  * The device's camera and gallery through expo-image-picker. A picture larger

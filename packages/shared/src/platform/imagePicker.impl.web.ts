@@ -1,17 +1,57 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import type { ImagePicker, PickedImage, PickOptions } from './imagePicker';
+import { scaledSize } from './imageSize';
 
 /** The part of expo-image-picker this adapter uses. */
 export type WebPickerModule = Pick<typeof ExpoImagePicker, 'launchCameraAsync' | 'launchImageLibraryAsync'>;
 
+/** Draws a picture file at a smaller size into a new file; null when the browser cannot. */
+export type WebScale = (
+  file: File,
+  size: { width: number; height: number },
+  quality: number | undefined,
+) => Promise<Blob | null>;
+
+/**
+ * Scaling on a canvas: the browser decodes and encodes the picture itself,
+ * and the result is a Blob held by the browser, not in the page's heap.
+ */
+const scaleOnCanvas: WebScale = async (file, size, quality) => {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+  const bitmap = await createImageBitmap(file);
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg';
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
+  } finally {
+    bitmap.close();
+  }
+};
+
+/** The picked file's name, with the extension of the type it was saved in when that changed. */
+function scaledName(name: string, from: string, to: string): string {
+  if (from === to) return name;
+  const extension = to === 'image/png' ? '.png' : '.jpg';
+  const dot = name.lastIndexOf('.');
+  return (dot > 0 ? name.slice(0, dot) : name) + extension;
+}
+
 /**
  * The browser's file input through expo-image-picker's web side. The picked
- * `File` is handed on as it is, with its own name and size, so that it is
- * uploaded straight from the browser and never read into the page's memory.
- * The browser offers no way to scale it without decoding it, so the size
- * limits are left to the caller's byte limit.
+ * `File` is handed on as it is (or, when it is larger than the limits, the
+ * scaled copy the browser made), so that it is uploaded straight from the
+ * browser and never read into the page's memory. A picture the browser
+ * cannot decode is handed on unscaled.
  */
-export function createImagePicker(picker: WebPickerModule = ExpoImagePicker): ImagePicker {
+export function createImagePicker(
+  picker: WebPickerModule = ExpoImagePicker,
+  scale: WebScale = scaleOnCanvas,
+): ImagePicker {
   return {
     async pick(options: PickOptions): Promise<PickedImage | null> {
       const launchOptions: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: false };
@@ -24,7 +64,20 @@ export function createImagePicker(picker: WebPickerModule = ExpoImagePicker): Im
       const asset = result.canceled ? undefined : result.assets?.[0];
       const file = asset?.file;
       if (!asset || !file) return null;
-      return { uri: asset.uri, name: file.name || asset.fileName || 'foto', size: file.size, blob: file };
+      const name = file.name || asset.fileName || 'foto';
+      const size = scaledSize(asset.width, asset.height, options.maxWidth, options.maxHeight);
+      if (size) {
+        const scaled = await scale(file, size, options.quality).catch(() => null);
+        if (scaled) {
+          return {
+            uri: URL.createObjectURL(scaled),
+            name: scaledName(name, file.type, scaled.type),
+            size: scaled.size,
+            blob: scaled,
+          };
+        }
+      }
+      return { uri: asset.uri, name, size: file.size, blob: file };
     },
   };
 }

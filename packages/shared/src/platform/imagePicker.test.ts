@@ -1,11 +1,6 @@
 import { errorText } from '../errors';
-import {
-  CAMERA_REFUSED,
-  createImagePicker,
-  scaledSize,
-  SIZE_UNKNOWN,
-  type PickerModule,
-} from './imagePicker.impl';
+import { CAMERA_REFUSED, createImagePicker, SIZE_UNKNOWN, type PickerModule } from './imagePicker.impl';
+import { scaledSize } from './imageSize';
 
 type Asset = {
   uri: string;

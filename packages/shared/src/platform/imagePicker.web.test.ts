@@ -1,23 +1,62 @@
-import { createImagePicker as createWebPicker, type WebPickerModule } from './imagePicker.impl.web';
+import { createImagePicker, type WebPickerModule, type WebScale } from './imagePicker.impl.web';
+
+function browser(file: File, width: number, height: number, scale?: WebScale) {
+  const launch = jest.fn(async () => ({
+    canceled: false,
+    assets: [{ uri: 'blob:http://127.0.0.1/abc', width, height, file }],
+  }));
+  const module = { launchCameraAsync: launch, launchImageLibraryAsync: launch } as unknown as WebPickerModule;
+  return createImagePicker(module, scale);
+}
 
 describe('image picker on the web', () => {
-  it('hands on the picked File itself with its name and size', async () => {
-    const file = new File([new Uint8Array(1234)], 'foto da impressora.png', { type: 'image/png' });
-    const launch = jest.fn(async () => ({
-      canceled: false,
-      assets: [{ uri: 'blob:http://127.0.0.1/abc', width: 5000, height: 5000, file }],
-    }));
-    const picker = createWebPicker({
-      launchCameraAsync: launch,
-      launchImageLibraryAsync: launch,
-    } as unknown as WebPickerModule);
-    const picked = await picker.pick({ source: 'gallery', maxWidth: 2400, maxHeight: 2400 });
+  const photo = new File([new Uint8Array(1234)], 'foto da impressora.png', { type: 'image/png' });
+
+  it('hands on a picture within the limits as the picked File itself', async () => {
+    const scale = jest.fn<ReturnType<WebScale>, Parameters<WebScale>>();
+    const picked = await browser(photo, 2400, 1000, scale).pick({
+      source: 'gallery',
+      maxWidth: 2400,
+      maxHeight: 2400,
+    });
     expect(picked).toEqual({
       uri: 'blob:http://127.0.0.1/abc',
       name: 'foto da impressora.png',
       size: 1234,
-      blob: file,
+      blob: photo,
     });
-    expect(picked?.blob).toBe(file);
+    expect(picked?.blob).toBe(photo);
+    expect(scale).not.toHaveBeenCalled();
+  });
+
+  it('hands on the scaled copy of a larger picture, with its own size and type', async () => {
+    URL.createObjectURL = jest.fn(() => 'blob:http://127.0.0.1/scaled');
+    const scaledCopy = new Blob([new Uint8Array(300)], { type: 'image/jpeg' });
+    const scale = jest.fn<ReturnType<WebScale>, Parameters<WebScale>>(async () => scaledCopy);
+    const heic = new File([new Uint8Array(9000)], 'IMG_7.heic', { type: 'image/heic' });
+    const picked = await browser(heic, 4000, 3000, scale).pick({
+      source: 'camera',
+      maxWidth: 1200,
+      quality: 0.85,
+    });
+    expect(scale).toHaveBeenCalledWith(heic, { width: 1200, height: 900 }, 0.85);
+    expect(picked).toEqual({
+      uri: 'blob:http://127.0.0.1/scaled',
+      name: 'IMG_7.jpg',
+      size: 300,
+      blob: scaledCopy,
+    });
+  });
+
+  it.each([
+    ['cannot scale', async () => null],
+    ['fails to decode', async () => Promise.reject(new Error('bad image'))],
+  ])('hands on the original when the browser %s', async (_, outcome) => {
+    const picked = await browser(photo, 5000, 5000, outcome).pick({
+      source: 'gallery',
+      maxWidth: 2400,
+      maxHeight: 2400,
+    });
+    expect(picked?.blob).toBe(photo);
   });
 });
