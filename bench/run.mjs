@@ -128,7 +128,7 @@ try {
   );
 
   // Screen benchmarks: each a script of its own against the back office, on the client build made above.
-  for (const script of ['notifications.ts', 'request.mts']) {
+  for (const script of ['notifications.ts', 'request.mts', 'home.mts']) {
     console.log('');
     console.log(`bench/${script}:`);
     const run = spawnSync('node', ['--import', 'tsx', join(root, 'bench', script)], {

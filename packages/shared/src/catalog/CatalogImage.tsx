@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import type { ImageProps, ImageSource } from 'expo-image';
-import { useMemo, useState } from 'react';
+import type { ImageProps } from 'expo-image';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import defaultCustomer from '../../assets/default-customer.webp';
 import defaultEquipment from '../../assets/default-equipment.png';
+import { usePictureSource } from './pictureSource';
 
 export interface CatalogImageProps {
   /** Absolute URL of the picture on the server. */
@@ -22,10 +23,7 @@ const kinds = {
   customer: { picture: defaultCustomer, label: 'Imagem do cliente' },
 } as const;
 
-/** The request for a server picture: only an Authorization header, and only with a token. */
-export function catalogImageSource(url: string, token?: string | null): ImageSource {
-  return token ? { uri: url, headers: { Authorization: `Bearer ${token}` } } : { uri: url };
-}
+export { catalogImageSource } from './pictureRequest';
 
 /**
  * A server picture of a customer or a piece of equipment in a rounded square,
@@ -56,8 +54,9 @@ interface PicturesProps {
 }
 
 function Pictures({ url, token, fallback }: PicturesProps) {
-  const [status, setStatus] = useState<Status>('loading');
-  const source = useMemo(() => catalogImageSource(url, token), [url, token]);
+  const [decoded, setDecoded] = useState<Status>('loading');
+  const { source, failed } = usePictureSource(url, token);
+  const status: Status = failed ? 'failed' : decoded;
   return (
     <>
       {status !== 'loaded' && (
@@ -69,14 +68,15 @@ function Pictures({ url, token, fallback }: PicturesProps) {
           testID="catalog-image-default"
         />
       )}
-      {status !== 'failed' && (
+      {status !== 'failed' && source !== null && (
         // Loads hidden above the default picture and replaces it once decoded.
         <Image
           source={source}
           contentFit="contain"
+          cachePolicy="memory-disk"
           accessible={false}
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
+          onLoad={() => setDecoded('loaded')}
+          onError={() => setDecoded('failed')}
           style={[StyleSheet.absoluteFill, status === 'loading' && styles.hidden]}
           testID="catalog-image-network"
         />

@@ -24,6 +24,7 @@ function buildWeb(): string {
   const given = process.env.ZEVO_WEB_DIR;
   if (given) return given;
   const out = join(work, 'web');
+  console.log('building client…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: join(root, 'apps/client'),
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -40,7 +41,13 @@ async function accountWithOrders(server: Server, count: number): Promise<string>
   const res = await fetch(`${server.apiUrl}/client/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ name: `Bench ${count}`, email, phone: '11987654321', password: PASSWORD }),
+    body: JSON.stringify({
+      name: `Bench ${count}`,
+      email,
+      phone: '11987654321',
+      password: PASSWORD,
+      password_confirmation: PASSWORD,
+    }),
   });
   if (!res.ok) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
   const user = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
@@ -99,7 +106,10 @@ async function pictureRequestsDuringSwitches(page: Page): Promise<number> {
   await page.waitForLoadState('networkidle');
   let count = 0;
   page.on('request', (req) => {
-    if (/\/images\/(customer|equipment)/.test(req.url())) count += 1;
+    if (/\/images\/(customer|equipment)/.test(req.url())) {
+      count += 1;
+      if (process.env.BENCH_DEBUG) console.log(req.url(), req.resourceType());
+    }
   });
   const tabs = ['Solicitações', 'Clientes', 'Perfil', 'Início'];
   for (let i = 0; i < 10; i++) {
@@ -125,7 +135,6 @@ if (!executablePath) {
 
 let server: Server | null = null;
 try {
-  console.log('building client…');
   const webDir = buildWeb();
   server = await startBackoffice({ port: 0, webDir, log: false });
   const small = await accountWithOrders(server, 20);
