@@ -26,6 +26,9 @@ const { parseStringPromise } = require('xml2js');
 const copied = ['package.json', 'tsconfig.base.json', 'apps/client', 'packages/shared'];
 const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'web-build']);
 
+// A developer's own settings files (.env, .env.local...) must not change the checked project.
+const isEnvFile = (path) => /(^|\/)\.env(\.|$)/.test(path);
+
 /** The files to copy: git's tracked and untracked-but-not-ignored ones, or a plain walk without git. */
 function sourceFiles() {
   const git = spawnSync(
@@ -37,11 +40,11 @@ function sourceFiles() {
     },
   );
   if (git.status === 0 && git.stdout)
-    return git.stdout.split('\0').filter((f) => f && existsSync(join(root, f)));
+    return git.stdout.split('\0').filter((f) => f && existsSync(join(root, f)) && !isEnvFile(f));
   const files = [];
   const walk = (path) => {
     for (const entry of readdirSync(join(root, path), { withFileTypes: true })) {
-      if (skipped.has(entry.name)) continue;
+      if (skipped.has(entry.name) || isEnvFile(entry.name)) continue;
       const child = join(path, entry.name);
       if (entry.isDirectory()) walk(child);
       else files.push(child);
@@ -75,7 +78,7 @@ export function expo(dir, args, settings = {}) {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !buildVariables.test(name)));
   const result = spawnSync('npx', ['expo', ...args], {
     cwd: join(dir, 'apps/client'),
-    env: { ...env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    env: { ...env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
     encoding: 'utf8',
     timeout: 240_000,
   });
