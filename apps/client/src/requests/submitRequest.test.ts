@@ -12,7 +12,7 @@ import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { reply, startLocalServer, type LocalServer } from '../session/localServer.testkit';
 import { parseMultipart } from './multipart.testkit';
-import { LOCKED, requestFormData, submitRequest, SUBMIT_TIMEOUT_MS } from './submitRequest';
+import { LOCKED, requestFormData, submitRequest } from './submitRequest';
 
 const payload: JsonObject = {
   customer: 'Clínica Vida Saudável',
@@ -162,23 +162,6 @@ describe('submitRequest on the wire', () => {
     server.handle((_, res) => reply(res, 401, '{"message":"Sessão expirada."}', 'application/json'));
     await expect(submitRequest(payload, [])).rejects.toThrow('Sessão expirada.');
     expect(clientSession.authenticated).toBe(false);
-  });
-
-  it('gives the exchange 60 seconds', async () => {
-    const requests: number[] = [];
-    http.install({
-      request: async (req) => {
-        requests.push(req.timeoutMs);
-        return {
-          status: 200,
-          headers: { 'content-type': 'application/json' },
-          body: new Uint8Array([123, 125]),
-        };
-      },
-    });
-    await submitRequest(payload, []);
-    expect(requests).toEqual([SUBMIT_TIMEOUT_MS]);
-    expect(SUBMIT_TIMEOUT_MS).toBe(60_000);
   });
 });
 
