@@ -25,4 +25,43 @@ function copyDecoderWasm() {
 
 copyDecoderWasm();
 
-module.exports = getDefaultConfig(__dirname);
+/** Whether this run is `expo export` for the web platform alone. */
+function exportingWebOnly(argv) {
+  if (!argv.includes('export')) return false;
+  const platforms = [];
+  argv.forEach((arg, i) => {
+    if (arg === '--platform' || arg === '-p') platforms.push(argv[i + 1]);
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  });
+  return platforms.length > 0 && platforms.every((platform) => platform === 'web');
+}
+
+// The web export is tree-shaken over an optimised module graph, so that the
+// first bundle carries only what the splash and the sign-in flow use. Expo
+// reads both switches from the environment when it builds the graph; they
+// are set only for a web export, so the Android bundle is built as before.
+if (exportingWebOnly(process.argv)) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
+const config = getDefaultConfig(__dirname);
+
+// React Native Paper draws a few icons by itself (the app bar's back arrow,
+// the close of a message bar) from the full Material Community Icons set,
+// whose glyph map and 1.3 MB font would then ship too. They come from the
+// client's icon font instead, which holds those glyphs as well.
+// Paper asks for the set under each of its packages' names.
+const ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const clientIcon = path.join(__dirname, 'src/main/icons/ZevoIcon.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: clientIcon };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { errorText } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../main/navigation';
+import { CUSTOMER_TITLE } from '../main/screenTitles';
 import { useMounted } from '../main/useMounted';
 import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
@@ -23,7 +24,7 @@ async function askPage(accessId: number, requested: number): Promise<PageOutcome
   }
 }
 
-export const CUSTOMER_TITLE = 'Cliente autorizado';
+export { CUSTOMER_TITLE };
 export const NO_EQUIPMENT = 'Nenhum equipamento disponível para este cliente e contrato.';
 
 /**

@@ -8,7 +8,7 @@ import { AccessCard } from './AccessCard';
 import { accessEntries } from './accessValues';
 
 /** The access list's title, for the stack's header and for a tab's own app bar. */
-export const CLIENT_ACCESS_TITLE = 'Meus clientes e contratos';
+export { CLIENT_ACCESS_TITLE } from '../main/screenTitles';
 
 export const ACCESS_NOTICE =
   'Cada cliente e contrato precisa ser liberado pela equipe ZEVO antes de você abrir solicitações.';

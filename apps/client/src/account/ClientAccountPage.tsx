@@ -6,6 +6,7 @@ import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
 import { UpdateMonitor, type UpdateCheckContext } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { useReleaseDialog } from '@zevo/shared/src/runtime/ReleaseDialog';
+import { ACCOUNT_TITLE } from '../main/screenTitles';
 import { snackbar } from '../main/snackbar';
 import { useMounted } from '../main/useMounted';
 import { clientSession } from '../session/clientSession';
@@ -13,7 +14,7 @@ import { BiometricCard, NotificationCard, UpdateCard } from './AccountCards';
 import { AccountHeader } from './AccountHeader';
 import { ProfileDialog } from './ProfileDialog';
 
-export const ACCOUNT_TITLE = 'Meu perfil';
+export { ACCOUNT_TITLE };
 
 /**
  * The signed-in user's profile and account settings: notifications, the

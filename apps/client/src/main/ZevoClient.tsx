@@ -1,26 +1,29 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
-import { ACCOUNT_TITLE, ClientAccountPage } from '../account/ClientAccountPage';
-import { AuthorizedCustomerPage, CUSTOMER_TITLE } from '../access/AuthorizedCustomerPage';
-import { CLIENT_ACCESS_TITLE, ClientAccessPage } from '../access/ClientAccessPage';
 import { SessionGate } from '../auth/SessionGate';
-import { EquipmentPage } from '../equipment/EquipmentPage';
 import { equipmentLinks } from '../equipment/equipmentLinks';
-import { IdentifyEquipmentPage } from '../equipment/IdentifyEquipmentPage';
-import { ScanEquipmentPage } from '../equipment/ScanEquipmentPage';
-import { ClientHome } from '../home/ClientHome';
-import { ClientNotificationsPage } from '../notifications/ClientNotificationsPage';
-import { RequestPage, requestTitle } from '../requests/RequestPage';
-import { TrackingPage } from '../requests/TrackingPage';
 import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
+// The signed-in application's screens arrive on first use (see clientScreens).
+import {
+  AuthorizedCustomerPage,
+  ClientAccessPage,
+  ClientAccountPage,
+  ClientHome,
+  ClientNotificationsPage,
+  EquipmentPage,
+  IdentifyEquipmentPage,
+  RequestPage,
+  ScanEquipmentPage,
+  TrackingPage,
+} from './clientScreens';
 import { ErrorBoundary } from './ErrorBoundary';
+import ZevoIcon from './icons/ZevoIcon';
 import {
   clientAuthNavigator,
   clientNavigator,
@@ -28,18 +31,15 @@ import {
   navigationTheme,
   type ClientStackParamList,
 } from './navigation';
+import { ACCOUNT_TITLE, CLIENT_ACCESS_TITLE, CUSTOMER_TITLE, requestTitle } from './screenTitles';
 
 const SPLASH_COLOR = '#FC7F01';
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
 
-type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
-
-// Icons come from the one family, imported by its path.
+// Icons come from the client's own font, which holds only the glyphs it names.
 const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...props} name={props.name as IconProps['name']} />
-  ),
+  icon: (props: { name: string; color?: string; size: number }) => <ZevoIcon {...props} />,
 };
 
 /** The signed-in application's stack; its first screen is the home screen. */
