@@ -14,6 +14,7 @@ const deviceModules = [
   'expo-linking',
   'expo-application',
   'expo-crypto',
+  'expo-file-system',
   '@react-native-async-storage/async-storage',
 ];
 
