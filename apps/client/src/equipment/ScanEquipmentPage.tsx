@@ -3,7 +3,12 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
-import { qrScanner, type BarcodeScanner, type ScanReport } from '@zevo/shared/src/platform/qrScanner';
+import {
+  qrScanner,
+  type BarcodeScanner,
+  type PictureFile,
+  type ScanReport,
+} from '@zevo/shared/src/platform/qrScanner';
 import { replaceScreen, type ClientStackParamList } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
 import { clientSession } from '../session/clientSession';
@@ -76,17 +81,17 @@ export function ScanEquipmentPage({ navigation }: Props) {
   const readPicture = useCallback(async () => {
     setPicking(true);
     try {
-      let uri: string | null;
+      let picture: PictureFile | null;
       try {
-        uri = (await imagePicker.get().pick({ source: 'gallery' }))?.uri ?? null;
+        picture = await imagePicker.get().pick({ source: 'gallery' });
       } catch {
         if (mounted()) setError(GALLERY_ERROR);
         return;
       }
-      if (uri === null || !mounted()) return;
+      if (picture === null || !mounted()) return;
       let report: ScanReport;
       try {
-        report = await qrScanner.get().scanPicture(uri, scanner.formats);
+        report = await qrScanner.get().scanPicture(picture, scanner.formats);
       } catch {
         if (mounted() && !handled.current) setError(PICTURE_ERROR);
         return;

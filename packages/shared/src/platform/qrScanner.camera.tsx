@@ -7,7 +7,7 @@ import {
 } from 'expo-camera';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ComponentType, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { QrScannerDevice, ScannedBarcode } from './qrScanner';
+import type { PictureFile, QrScannerDevice, ScannedBarcode } from './qrScanner';
 import { ScannerController } from './qrScanner.controller';
 import { scannerView } from './qrScanner.view';
 
@@ -16,7 +16,7 @@ export interface CameraModule {
   CameraView: ComponentType<CameraViewProps & { ref?: Ref<{ pausePreview(): Promise<void> }> }>;
   requestPermission(): Promise<boolean>;
   /** The barcodes of the given types in a picture file. */
-  scanFromURL(uri: string, types: BarcodeType[]): Promise<BarcodeScanningResult[]>;
+  scanPicture(picture: PictureFile, types: BarcodeType[]): Promise<BarcodeScanningResult[]>;
   /**
    * Whether the camera just opened has a torch. Given the element that holds
    * the preview (on the web, the page element around its video).
@@ -32,7 +32,7 @@ export interface CameraModule {
 export const expoCamera: CameraModule = {
   CameraView,
   requestPermission: async () => (await ExpoCamera.requestCameraPermissionsAsync()).granted,
-  scanFromURL: (uri, types) => ExpoCamera.scanFromURLAsync(uri, types),
+  scanPicture: (picture, types) => ExpoCamera.scanFromURLAsync(picture.uri, types),
   hasTorch: async () => true,
 };
 
@@ -102,6 +102,6 @@ export function createCameraScanner(camera: CameraModule = expoCamera): QrScanne
   return {
     create: (formats) => new ScannerController(formats, { requestPermission: camera.requestPermission }),
     View: scannerView(ScannerCamera),
-    scanPicture: async (uri, formats) => (await camera.scanFromURL(uri, [...formats])).map(toBarcode),
+    scanPicture: async (picture, formats) => (await camera.scanPicture(picture, [...formats])).map(toBarcode),
   };
 }

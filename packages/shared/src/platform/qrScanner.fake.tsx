@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { BarcodeFormat, QrScannerDevice, ScanReport } from './qrScanner';
+import type { BarcodeFormat, PictureFile, QrScannerDevice, ScanReport } from './qrScanner';
 import { ScannerController } from './qrScanner.controller';
 import { scannerView } from './qrScanner.view';
 
@@ -46,7 +46,7 @@ export class FakeQrScanner implements QrScannerDevice {
     return <View testID="qr-camera" style={StyleSheet.absoluteFill} />;
   });
 
-  async scanPicture(uri: string, formats: readonly BarcodeFormat[]): Promise<ScanReport> {
+  async scanPicture({ uri }: PictureFile, formats: readonly BarcodeFormat[]): Promise<ScanReport> {
     this.scannedPictures.push({ uri, formats });
     const found = this.pictures.get(uri) ?? [];
     if (found instanceof Error) throw found;

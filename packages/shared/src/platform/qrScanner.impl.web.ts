@@ -1,5 +1,7 @@
 import { setZXingModuleOverrides } from 'barcode-detector';
-import type { QrScannerDevice } from './qrScanner';
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
+import { detect } from 'expo-camera/build/web/WebBarcodeScanner';
+import type { PictureFile, QrScannerDevice } from './qrScanner';
 import { createCameraScanner, expoCamera } from './qrScanner.camera';
 
 /** The decoder's wasm file, copied into the web build's root at build time. */
@@ -50,7 +52,29 @@ export async function previewHasTorch(container: unknown, tries = 20): Promise<b
   return false;
 }
 
+/**
+ * A picked file read by the decoder the camera preview uses. The file is
+ * decoded as it is: its blob: URI is not fetched, which the site's content
+ * policy does not allow.
+ */
+export async function scanPictureFile(
+  picture: PictureFile,
+  types: BarcodeType[],
+): Promise<BarcodeScanningResult[]> {
+  if (!picture.blob) return expoCamera.scanPicture(picture, types);
+  const bitmap = await createImageBitmap(picture.blob);
+  try {
+    return await detect(bitmap, types);
+  } finally {
+    bitmap.close();
+  }
+}
+
 export function createQrScanner(): QrScannerDevice {
   locateDecoder();
-  return createCameraScanner({ ...expoCamera, hasTorch: (container) => previewHasTorch(container) });
+  return createCameraScanner({
+    ...expoCamera,
+    scanPicture: scanPictureFile,
+    hasTorch: (container) => previewHasTorch(container),
+  });
 }

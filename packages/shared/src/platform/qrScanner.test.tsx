@@ -43,7 +43,7 @@ function fakeCamera() {
       if (world.permission instanceof Error) throw world.permission;
       return world.permission;
     },
-    scanFromURL: async (uri, types) => {
+    scanPicture: async ({ uri }, types) => {
       world.scanned.push({ uri, types });
       const found = world.pictures.get(uri) ?? [];
       if (found instanceof Error) throw found;
@@ -201,12 +201,12 @@ describe('camera scanner over expo-camera', () => {
       result({ data: 'https://h/e/b' }),
     ]);
     world.pictures.set('file:///broken.jpg', new Error('not an image'));
-    await expect(device.scanPicture('file:///label.jpg', ['qr'])).resolves.toEqual([
+    await expect(device.scanPicture({ uri: 'file:///label.jpg' }, ['qr'])).resolves.toEqual([
       { rawValue: 'zevo://equipment/a' },
       { rawValue: 'https://h/e/b' },
     ]);
-    await expect(device.scanPicture('file:///empty.jpg', ['qr'])).resolves.toEqual([]);
-    await expect(device.scanPicture('file:///broken.jpg', ['qr'])).rejects.toThrow('not an image');
+    await expect(device.scanPicture({ uri: 'file:///empty.jpg' }, ['qr'])).resolves.toEqual([]);
+    await expect(device.scanPicture({ uri: 'file:///broken.jpg' }, ['qr'])).rejects.toThrow('not an image');
     expect(world.scanned.map((s) => s.types)).toEqual([['qr'], ['qr'], ['qr']]);
   });
 });

@@ -51,6 +51,12 @@ export interface ScannerViewProps {
   errorView: ReactNode;
 }
 
+/** A picture file to read: its URI, and on the web the file itself. */
+export interface PictureFile {
+  uri: string;
+  blob?: Blob;
+}
+
 /**
  * The camera barcode scanner: scanners made with their formats, the view
  * that shows a scanner's preview and starts it when first shown, and the same
@@ -60,11 +66,11 @@ export interface QrScannerDevice {
   create(formats: readonly BarcodeFormat[]): BarcodeScanner;
   View: ComponentType<ScannerViewProps>;
   /**
-   * The barcodes of the given formats found in a picture file (a file://,
-   * content:// or blob: URI), in the order found; an empty report when there
-   * are none. Throws when the picture cannot be read.
+   * The barcodes of the given formats found in a picture file, in the order
+   * found; an empty report when there are none. Throws when the picture
+   * cannot be read.
    */
-  scanPicture(uri: string, formats: readonly BarcodeFormat[]): Promise<ScanReport>;
+  scanPicture(picture: PictureFile, formats: readonly BarcodeFormat[]): Promise<ScanReport>;
 }
 
 export const qrScanner = service<QrScannerDevice>(createQrScanner);

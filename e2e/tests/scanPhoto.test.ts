@@ -1,0 +1,115 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { crc32, deflateSync } from 'node:zlib';
+import QRCode from 'qrcode';
+import { labelLinks } from '../../apps/backoffice/src/admin/labelAdmin.ts';
+import { openSignIn, startApp, type App } from '../lib/harness.ts';
+import { signIn } from '../lib/auth.ts';
+
+/** A greyscale PNG of `width` × `height` pixels, each given by `shade(x, y)` (0 black, 255 white). */
+function png(width: number, height: number, shade: (x: number, y: number) => number): Buffer {
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width + 1)] = 0;
+    for (let x = 0; x < width; x++) rows[y * (width + 1) + 1 + x] = shade(x, y);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A photo-like picture of a QR code of `text`: small and off-centre in a
+ * larger frame, in the given shades, with some grain.
+ */
+function qrPhoto(text: string, { ink = 0, paper = 255 } = {}): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const scale = 6;
+  const side = (modules.size + 8) * scale;
+  const [left, top] = [180, 120];
+  let seed = 7;
+  const grain = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 9) - 4;
+  return png(900, 700, (x, y) => {
+    const col = Math.floor((x - left) / scale) - 4;
+    const row = Math.floor((y - top) / scale) - 4;
+    const inside = x >= left && y >= top && x < left + side && y < top + side;
+    const dark =
+      inside && row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col);
+    return Math.max(0, Math.min(255, (dark ? ink : inside ? paper : paper - 25) + grain()));
+  });
+}
+
+describe('reading a label from a gallery picture', () => {
+  let app: App;
+  let labelLink: string;
+
+  before(async () => {
+    // No camera is granted: the scan screen shows its camera error view.
+    app = await startApp();
+    const { token } = app.server.db
+      .prepare('SELECT token FROM equipment WHERE asset = ?')
+      .get('PAT-1002') as {
+      token: string;
+    };
+    labelLink = labelLinks(app.server.url, token).web;
+    await openSignIn(app);
+    await signIn(app.page, app.server.demo.email, app.server.demo.password);
+    await app.page.getByText('Olá, ').first().waitFor({ timeout: 15_000 });
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  async function pickPicture(name: string, buffer: Buffer) {
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.getByRole('button', { name: /Ler de uma foto$/ }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+  }
+
+  it('refuses a picture without a code and a foreign code, then opens the equipment of a dark label', async () => {
+    const { page } = app;
+    await page.getByText('Preciso de suporte').click();
+    await page.getByRole('button', { name: /Escanear QR Code$/ }).click();
+    await page
+      .getByText(
+        'Não foi possível abrir a câmera. Permita o acesso nas configurações do aparelho e tente novamente.',
+      )
+      .waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Tentar novamente' }).waitFor();
+
+    await pickPicture(
+      'parede.png',
+      png(640, 480, (x, y) => 200 + ((x * 7 + y * 3) % 40)),
+    );
+    await page.getByText('Nenhum QR Code encontrado na foto.').waitFor({ timeout: 15_000 });
+
+    await pickPicture('outro.png', qrPhoto('https://outra-empresa.example/e/123'));
+    await page.getByText('Este QR Code não é uma etiqueta ZEVO deste sistema.').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText('Nenhum QR Code encontrado na foto.').count(), 0);
+
+    // A label photographed in a dark corner: dark grey on grey.
+    await pickPicture('etiqueta.png', qrPhoto(labelLink, { ink: 25, paper: 95 }));
+    await page.getByText('Impressora Brother HL-L5102DW').first().waitFor({ timeout: 20_000 });
+
+    // The scan screen gave its place to the equipment screen.
+    await page.getByRole('link', { name: 'Identificar equipamento, back', exact: true }).click();
+    await page.getByText('Digite o número da etiqueta ou use a câmera para ler o QR Code.').waitFor();
+    assert.equal(await page.getByText('Aponte a câmera para o QR Code ZEVO do equipamento.').count(), 0);
+  });
+});
