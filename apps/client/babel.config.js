@@ -23,7 +23,8 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  api.cache(true);
-  const underJest = process.env.JEST_WORKER_ID !== undefined;
+  // Jest's caller says so (jest-expo names its bundler); Metro's transform
+  // workers run under a jest-worker too, so the environment cannot tell.
+  const underJest = api.caller((caller) => caller?.bundler === 'jest');
   return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
 };
