@@ -236,6 +236,34 @@ describe('text rules', () => {
     const page = (await operator.get('/admin')).text;
     assert.ok(!page.includes('\u202e'));
     assert.match(page, /Marcos <code class="hidden-char">U\+202E<\/code>orierep/);
+    // The operator's own texts follow the same rule as the customer's.
+    const pending = server.db.prepare("SELECT id FROM accesses WHERE status = 'pending'").get() as {
+      id: number;
+    };
+    const order = server.db.prepare("SELECT id FROM orders WHERE status = 'new'").get() as { id: number };
+    const refused = await operator.post(`/admin/access/${pending.id}/refuse`, {
+      reason: 'Sem \u202econtrato',
+    });
+    assert.equal(refused.location, '/admin?msg=text');
+    const moved = await operator.post(`/admin/orders/${order.id}/status`, {
+      status: 'approved',
+      note: 'ok\u200b',
+    });
+    assert.equal(moved.location, `/admin/orders/${order.id}?msg=text`);
+    assert.match(
+      (await operator.get(moved.location!)).text,
+      /Remova caracteres de controle ou invisíveis do texto\./,
+    );
+    assert.equal(
+      (server.db.prepare('SELECT status FROM accesses WHERE id = ?').get(pending.id) as { status: string })
+        .status,
+      'pending',
+    );
+    assert.equal(
+      (server.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: string })
+        .status,
+      'new',
+    );
   });
 });
 
