@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -70,6 +70,9 @@ async function renderSignedIn(application: React.ReactElement) {
   const view = renderThemed(<SessionGate>{application}</SessionGate>);
   await act(async () => {});
   expect(clientSession.authenticated).toBe(true);
+  // The notification activation that the sign-in started holds a prompt open until it ends;
+  // no lock happens during a prompt.
+  await waitFor(() => expect(clientSession.promptDepth).toBe(0));
   await act(() => clientSession.setBiometric(true));
   return view;
 }
@@ -85,7 +88,8 @@ async function unlock() {
 function lockInBackground() {
   const start = Date.now();
   act(() => fakes.lifecycle.emit('paused'));
-  jest.spyOn(Date, 'now').mockReturnValue(start + 300_000);
+  // A little over five minutes: the clock may tick between reading it here and in the pause.
+  jest.spyOn(Date, 'now').mockReturnValue(start + 301_000);
   act(() => fakes.lifecycle.emit('resumed'));
   expect(clientSession.authenticated).toBe(false);
 }
