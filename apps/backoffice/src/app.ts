@@ -53,7 +53,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     // A connection on which nothing moves for this long is closed, also
     // between the parts of a request's body.
     connectionTimeout: limits.idleTimeoutMs,
-    ...(options.https ? { https: { ...options.https, ...serverTimeouts } } : { http: serverTimeouts }),
+    // On HTTPS the header limit also bounds the TLS handshake.
+    ...(options.https
+      ? { https: { ...options.https, ...serverTimeouts, handshakeTimeout: limits.headersTimeoutMs } }
+      : { http: serverTimeouts }),
   });
   app.addHook('onResponse', async (request) => closeAfterAnswer(request.raw));
   installSecurityHeaders(app, Boolean(options.https));

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
 import {
   Api,
@@ -26,9 +27,11 @@ class RawConnection {
   since = Date.now();
   readonly closed: Promise<number>;
 
-  constructor(server: Server) {
-    const { hostname, port } = new URL(server.url);
-    this.socket = connect(Number(port), hostname);
+  constructor(server: Server, url = server.url) {
+    const { hostname, port } = new URL(url);
+    this.socket = url.startsWith('https:')
+      ? tlsConnect({ port: Number(port), host: hostname, rejectUnauthorized: false })
+      : connect(Number(port), hostname);
     this.socket.setEncoding('utf8');
     this.socket.on('data', (text: string) => (this.received += text));
     this.socket.on('error', () => undefined);
@@ -73,7 +76,7 @@ describe('time limits', () => {
   };
   let server: Server;
   before(async () => {
-    server = await startServer({ seed: false, limits });
+    server = await startServer({ seed: false, limits, httpsPort: 0 });
   });
   after(() => server.close());
 
@@ -104,6 +107,18 @@ describe('time limits', () => {
       if (last >= 0 && !received.includes('ZEVO Principal', last))
         assert.match(received.slice(last), /^HTTP\/1\.1 408/);
     }
+  });
+
+  it('closes HTTPS connections whose handshake or headers stop arriving', { timeout: 10_000 }, async () => {
+    const silent = new RawConnection(server, server.httpsUrl!.replace('https:', 'http:'));
+    const stalled = new RawConnection(server, server.httpsUrl!);
+    stalled.send('GET /api/companies/principal HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const [silentAfter, stalledAfter] = await Promise.all([
+      silent.closedWithin(5000),
+      stalled.closedWithin(5000),
+    ]);
+    assert.ok(silentAfter < 2500, `no handshake: closed after ${silentAfter} ms`);
+    assert.ok(stalledAfter < 2500, `stalled headers: closed after ${stalledAfter} ms`);
   });
 
   it('ends a body that trickles in at the request time limit, with 408', { timeout: 10_000 }, async () => {
