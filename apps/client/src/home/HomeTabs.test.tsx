@@ -78,6 +78,18 @@ const orders = (n: number) =>
 
 const EMPTY = 'Nenhuma solicitação enviada por esta conta.';
 
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+/** Chooses a tab as a finger would: the bar takes touches once laid out, and only real presses. */
+async function select(label: string) {
+  let bar = tab('Início').parent;
+  while (bar && !bar.props.onLayout) bar = bar.parent;
+  await act(async () =>
+    fireEvent(bar!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } }),
+  );
+  await userEvent.setup({ advanceTimers: () => undefined }).press(tab(label));
+}
+
 function stackNames() {
   return clientNavigator.getRootState()?.routes.map((r) => r.name) ?? [];
 }
@@ -127,7 +139,9 @@ describe('home screen', () => {
     await start(profile, history);
     expect(screen.getByText(greeting)).toBeTruthy();
     expect(screen.getByText(count)).toBeTruthy();
-    // Both tabs stay mounted: the start tab's sentence is in the start list only.
+    // The request tab is built when first chosen; the start tab stays mounted beneath it.
+    expect(screen.queryByTestId('home-requests-list', { includeHiddenElements: true })).toBeNull();
+    await select('Solicitações');
     const startList = screen.getByTestId('home-start-list', { includeHiddenElements: true });
     const requests = screen.getByTestId('home-requests-list', { includeHiddenElements: true });
     const within = (root: typeof startList, text: string) =>
@@ -138,11 +152,11 @@ describe('home screen', () => {
     expect(within(startList, EMPTY)).toBe(startEmpty);
     expect(within(requests, EMPTY)).toBe(startEmpty || startError !== null);
     if (startError === null) {
-      expect(screen.queryByText('Atualizar')).toBeNull();
+      expect(screen.queryByText('Atualizar', { includeHiddenElements: true })).toBeNull();
     } else {
       expect(within(startList, startError)).toBe(true);
       expect(within(requests, startError)).toBe(true);
-      expect(screen.getByText('Atualizar')).toBeTruthy();
+      expect(screen.getByText('Atualizar', { includeHiddenElements: true })).toBeTruthy();
     }
   });
 
@@ -236,15 +250,6 @@ describe('home screen', () => {
   it('keeps each tab alive across switches, and hides the logo bar off the start tab', async () => {
     const world = await start({ name: 'Ana' }, () => jsonResponse(200, orders(1)));
     expect(screen.getByLabelText('ZEVO Cliente')).toBeTruthy();
-    const tab = (label: string) => screen.getByRole('tab', { name: label });
-    // The bar's items take real touches only (their contents ignore pointer events).
-    const select = (label: string) => userEvent.setup({ advanceTimers: () => undefined }).press(tab(label));
-    // The bar takes touches once it has been laid out.
-    let bar = tab('Início').parent;
-    while (bar && !bar.props.onLayout) bar = bar.parent;
-    await act(async () =>
-      fireEvent(bar!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } }),
-    );
     await select('Clientes');
     expect(screen.queryByLabelText('ZEVO Cliente')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('notas'), 'anotado');
