@@ -44,6 +44,12 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
   const navigation = useNavigation() as unknown as StackNavigation;
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
+  // A tab's body is built the first time it is chosen and kept from then on.
+  const [visited, setVisited] = useState<readonly boolean[]>([true, false, false, false]);
+  const choose = useCallback((index: number) => {
+    setTab(index);
+    setVisited((seen) => (seen[index] ? seen : seen.map((was, i) => was || i === index)));
+  }, []);
 
   const push = useCallback(
     (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)),
@@ -100,7 +106,7 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
         </Appbar.Header>
       )}
       <View style={styles.body}>
-        <TabBody shown={tab === 0}>
+        <TabBody shown={tab === 0} built>
           <StartTab
             user={user}
             token={token}
@@ -114,7 +120,7 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
             onOpenOrder={openOrder}
           />
         </TabBody>
-        <TabBody shown={tab === 1}>
+        <TabBody shown={tab === 1} built={visited[1]}>
           <RequestsTab
             token={token}
             orders={home.orders}
@@ -124,12 +130,16 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
             onOpenOrder={openOrder}
           />
         </TabBody>
-        <TabBody shown={tab === 2}>{accessTab}</TabBody>
-        <TabBody shown={tab === 3}>{accountTab}</TabBody>
+        <TabBody shown={tab === 2} built={visited[2]}>
+          {accessTab}
+        </TabBody>
+        <TabBody shown={tab === 3} built={visited[3]}>
+          {accountTab}
+        </TabBody>
       </View>
       <BottomNavigation.Bar
         navigationState={navigationState}
-        onTabPress={({ route }) => setTab(ROUTES.findIndex((r) => r.key === route.key))}
+        onTabPress={({ route }) => choose(ROUTES.findIndex((r) => r.key === route.key))}
         safeAreaInsets={{ bottom: 0 }}
       />
     </View>
@@ -137,7 +147,8 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
 }
 
 /** A tab body that stays mounted, keeping its state and scroll position, while hidden. */
-function TabBody({ shown, children }: { shown: boolean; children: ReactNode }) {
+function TabBody({ shown, built, children }: { shown: boolean; built: boolean; children: ReactNode }) {
+  if (!built) return null;
   return (
     <View
       style={[styles.tab, !shown && styles.hidden]}
