@@ -114,7 +114,7 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
       {busy ? <ProgressBar indeterminate testID="customer-progress" /> : null}
       {error !== null ? (
         <View style={styles.error}>
-          <Text>{error}</Text>
+          <Text accessibilityLiveRegion="polite">{error}</Text>
           <Button mode="text" disabled={busy} onPress={() => loadPage(page)} style={styles.retry}>
             Tentar novamente
           </Button>

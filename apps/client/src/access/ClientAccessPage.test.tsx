@@ -59,7 +59,7 @@ describe('ClientAccessPage', () => {
       entry: { id: 8, status: 'pending', contract_code: null },
       shown: ['Cliente', 'Atendimento sem contrato'],
       hidden: [/^Contrato /, /^Equipamento usado/],
-      status: ['Aguardando liberação', '#A66C12'],
+      status: ['Aguardando liberação', '#94600F'],
       open: false,
     },
     {
@@ -89,7 +89,7 @@ describe('ClientAccessPage', () => {
       what: 'an unexpected status, and "approved" in capitals',
       entry: { id: 11, status: 'APPROVED' },
       shown: [],
-      status: ['Em análise', '#757575'],
+      status: ['Em análise', '#6E6E6E'],
       open: false,
     },
   ])('draws $what', async ({ entry, shown, hidden = [], status, open }) => {

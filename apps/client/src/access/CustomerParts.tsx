@@ -63,7 +63,6 @@ export function EquipmentRow({
       onPress={() => onOpen(row)}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${code}`}
       accessibilityState={{ disabled }}
       testID="equipment-row"
     >
@@ -100,7 +99,9 @@ export function Pager({
       <Button mode="text" disabled={busy || page === 1} onPress={() => onPage(page - 1)}>
         Anterior
       </Button>
-      <Text>{`${page} de ${lastPage}`}</Text>
+      <Text accessibilityLabel={`Página ${page} de ${lastPage}`} accessibilityLiveRegion="polite">
+        {`${page} de ${lastPage}`}
+      </Text>
       <Button mode="text" disabled={busy || page === lastPage} onPress={() => onPage(page + 1)}>
         Próxima
       </Button>

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../session/api';
 
 /** Grey of the secondary lines on the access screens. */
-export const GREY = '#757575';
+export const GREY = '#6E6E6E';
 
 /** True for a value the server left out: a missing member and a null one count alike. */
 export function absent(value: unknown): value is null | undefined {

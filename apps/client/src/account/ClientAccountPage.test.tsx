@@ -64,9 +64,9 @@ describe('ClientAccountPage', () => {
     expect(header.getByTestId('profile-photo-image').props.source).toMatchObject([
       { uri: PROFILE.photo_url, headers: { Authorization: 'Bearer tok' } },
     ]);
-    expect(header.queryByTestId('profile-photo-placeholder')).toBeNull();
+    expect(header.queryByTestId('profile-photo-placeholder', { includeHiddenElements: true })).toBeNull();
     fireEvent(header.getByTestId('profile-photo-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
-    expect(header.getByTestId('profile-photo-placeholder')).toBeTruthy();
+    expect(header.getByTestId('profile-photo-placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the placeholder and empty texts for a profile without them', async () => {
@@ -74,7 +74,7 @@ describe('ClientAccountPage', () => {
     await clientSession.refresh();
     await renderPage();
     const header = within(screen.getByTestId('account-header'));
-    expect(header.getByTestId('profile-photo-placeholder')).toBeTruthy();
+    expect(header.getByTestId('profile-photo-placeholder', { includeHiddenElements: true })).toBeTruthy();
     expect(header.queryByTestId('profile-photo-image')).toBeNull();
     expect(header.getByText('Cliente')).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
-import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { iconButtonTarget, topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
 import { UpdateMonitor, type UpdateCheckContext } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { useReleaseDialog } from '@zevo/shared/src/runtime/ReleaseDialog';
@@ -62,12 +62,20 @@ export function ClientAccountPage() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="account-page">
       <Appbar.Header style={styles.bar}>
         {navigation?.canGoBack() ? (
-          <Appbar.BackAction color={topBarColors.foreground} onPress={() => navigation.goBack()} />
+          <Appbar.Action
+            icon="arrow-left"
+            isLeading
+            color={topBarColors.foreground}
+            style={iconButtonTarget}
+            accessibilityLabel="Voltar"
+            onPress={() => navigation.goBack()}
+          />
         ) : null}
         <Appbar.Content title={ACCOUNT_TITLE} color={topBarColors.foreground} />
         <Tooltip title="Editar perfil">
           <Appbar.Action
             icon="pencil"
+            style={iconButtonTarget}
             color={topBarColors.foreground}
             accessibilityLabel="Editar perfil"
             onPress={() => setEditing(true)}
@@ -86,7 +94,11 @@ export function ClientAccountPage() {
         />
         <View style={styles.gap12} />
         <UpdateCard onPress={checkForUpdates} />
-        {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+        {error !== null && (
+          <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        )}
         <View style={styles.gap24} />
         <Button
           mode="outlined"

@@ -112,7 +112,11 @@ export function ClientProfileEditor() {
       <Button mode="contained" style={filledButtonStyle} disabled={saving} onPress={() => void save()}>
         {saving ? 'Salvando…' : 'Salvar perfil'}
       </Button>
-      {message !== null && <Text variant="bodyMedium">{message}</Text>}
+      {message !== null && (
+        <Text variant="bodyMedium" accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      )}
     </View>
   );
 }

@@ -62,7 +62,7 @@ export function ProfilePhoto({ size, localUri, url, token, placeholderColor }: P
 
 function Placeholder({ size, color }: { size: number; color: string }) {
   return (
-    <View testID="profile-photo-placeholder">
+    <View testID="profile-photo-placeholder" aria-hidden>
       <Icon source="account-circle" size={size} color={color} />
     </View>
   );
@@ -82,6 +82,7 @@ function Picture({ source, size, placeholderColor }: PictureProps) {
       source={source}
       contentFit="cover"
       accessible={false}
+      accessibilityLabel=""
       onError={() => setFailed(true)}
       style={StyleSheet.absoluteFill}
       testID="profile-photo-image"

@@ -30,7 +30,7 @@ function AuthInput({ field, label, form, errors, onEdit, ...input }: FieldProps)
         {...input}
       />
       {message !== undefined ? (
-        <HelperText type="error" visible testID={`auth-${field}-error`}>
+        <HelperText type="error" visible testID={`auth-${field}-error`} accessibilityLiveRegion="polite">
           {message}
         </HelperText>
       ) : null}

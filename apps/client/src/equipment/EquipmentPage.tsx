@@ -114,7 +114,11 @@ function EquipmentAccess({ token, navigation }: { token: string; navigation: Pro
   return (
     <ScrollView contentContainerStyle={styles.column} testID="equipment-page">
       {busy && <ActivityIndicator style={styles.centred} accessibilityLabel="Carregando" />}
-      {error !== null && <Text style={{ color: colors.error }}>{error}</Text>}
+      {error !== null && (
+        <Text style={{ color: colors.error }} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
       {message !== null && <Text>{message}</Text>}
       {equipment !== null &&
         (isApproved(equipment) ? (

@@ -73,7 +73,7 @@ export function IdentifyEquipmentPage({ navigation }: Props) {
         disabled={busy}
       />
       {error !== null ? (
-        <Text style={{ color: theme.colors.error }} testID="identify-error">
+        <Text style={{ color: theme.colors.error }} testID="identify-error" accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { filledButtonStyle, iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
 import type { BarcodeScanner } from '@zevo/shared/src/platform/qrScanner';
 
 interface Props {
@@ -22,6 +22,7 @@ export function ScanOverlay({ scanner, onReadPicture, picking }: Props) {
           icon={torch ? 'flashlight-off' : 'flashlight'}
           mode="contained"
           size={28}
+          style={iconButtonTarget}
           accessibilityLabel={torch ? 'Desligar lanterna' : 'Ligar lanterna'}
           accessibilityState={{ checked: torch }}
           onPress={() => scanner.setTorch(!torch)}

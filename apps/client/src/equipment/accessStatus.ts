@@ -21,11 +21,11 @@ export interface AccessStatusLabel {
 
 const LIST_LABELS: Readonly<Record<string, AccessStatusLabel>> = {
   approved: { text: 'Liberado', color: '#257A50' },
-  pending: { text: 'Aguardando liberação', color: '#A66C12' },
+  pending: { text: 'Aguardando liberação', color: '#94600F' },
   rejected: { text: 'Não liberado', color: '#B33D3D' },
   revoked: { text: 'Acesso revogado', color: '#667085' },
 };
-const OTHER_LABEL: AccessStatusLabel = { text: 'Em análise', color: '#757575' };
+const OTHER_LABEL: AccessStatusLabel = { text: 'Em análise', color: '#6E6E6E' };
 
 function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;

@@ -2,7 +2,7 @@ import { useNavigation, StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
-import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { iconButtonTarget, topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import logo from '../../assets/logo.png';
 import { pushAndWait, type StackNavigation } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
@@ -90,6 +90,7 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
           <Tooltip title="Notificações">
             <Appbar.Action
               icon="bell-outline"
+              style={iconButtonTarget}
               color={topBarColors.foreground}
               accessibilityLabel="Notificações"
               onPress={() => push('ClientNotificationsPage')}
@@ -98,6 +99,7 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
           <Tooltip title="Minha conta">
             <Appbar.Action
               icon="account-outline"
+              style={iconButtonTarget}
               color={topBarColors.foreground}
               accessibilityLabel="Minha conta"
               onPress={() => push('ClientAccountPage')}

@@ -73,7 +73,9 @@ function StartHeader({ user, orders, error, onReload, onScan, onOpenAccesses }: 
       </Text>
       {error !== null && (
         <View style={styles.error}>
-          <Text style={{ color: theme.colors.error }}>{error}</Text>
+          <Text style={{ color: theme.colors.error }} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
           <Button mode="text" onPress={onReload} style={styles.retry}>
             Atualizar
           </Button>

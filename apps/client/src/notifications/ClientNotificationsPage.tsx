@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
 import { pushAndWait, type ClientStackParamList } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
 import type { JsonObject } from '../session/api';
@@ -68,8 +69,15 @@ function Header({ list }: { list: NotificationsList }) {
       )}
       {list.error !== null && (
         <View style={styles.row} testID="notifications-error">
-          <Text style={[styles.rowText, { color: colors.error }]}>{list.error}</Text>
-          <IconButton icon="refresh" accessibilityLabel="Tentar novamente" onPress={() => void list.load()} />
+          <Text style={[styles.rowText, { color: colors.error }]} accessibilityLiveRegion="polite">
+            {list.error}
+          </Text>
+          <IconButton
+            icon="refresh"
+            style={iconButtonTarget}
+            accessibilityLabel="Tentar novamente"
+            onPress={() => void list.load()}
+          />
         </View>
       )}
       {!list.loading && list.error === null && list.items.length === 0 && (

@@ -21,7 +21,6 @@ export const NotificationCard = memo(function NotificationCard({ item, onOpen }:
       style={styles.card}
       onPress={token === null ? undefined : () => onOpen(token)}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
       testID="notification-card"
     >
       <Card.Title

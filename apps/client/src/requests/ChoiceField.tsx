@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
 import { textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { choiceLabel, type Choice } from './requestForm';
@@ -25,24 +25,28 @@ export function ChoiceField({ label, choices, value, disabled = false, onChange 
   };
   return (
     <>
-      <Pressable
-        onPress={() => setOpen(true)}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
-        accessibilityState={{ disabled, expanded: open }}
-      >
-        <View pointerEvents="none">
+      <View>
+        {/* Drawn as a field; the button over it is the one control, so the field stays out of focus and of the reader. */}
+        <View pointerEvents="none" aria-hidden>
           <TextInput
             {...textFieldProps}
             label={label}
             value={shown}
             editable={false}
             disabled={disabled}
-            right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
+            focusable={false}
+            right={<TextInput.Icon icon="menu-down" disabled={disabled} focusable={false} />}
           />
         </View>
-      </Pressable>
+        <Pressable
+          onPress={() => setOpen(true)}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={`${label}: ${shown}`}
+          accessibilityState={{ disabled, expanded: open }}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
       {open && !disabled ? (
         <Portal>
           <Dialog visible onDismiss={() => setOpen(false)}>

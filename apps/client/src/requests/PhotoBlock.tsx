@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
 import type { ImageSource, PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { MAX_PHOTOS } from './requestForm';
 import { photoFileName } from './submitRequest';
@@ -30,6 +31,7 @@ export function PhotoBlock({ photos, busy, onAdd, onRemove }: PhotoBlockProps) {
             </Text>
             <IconButton
               icon="delete"
+              style={iconButtonTarget}
               accessibilityLabel={`Remover ${name}`}
               disabled={busy}
               onPress={() => onRemove(index)}

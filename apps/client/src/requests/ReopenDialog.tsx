@@ -44,7 +44,7 @@ export function ReopenDialog({ onAnswer }: ReopenDialogProps) {
             onChangeText={(next) => setReason((previous) => limitReason(previous, next))}
             testID="reopen-reason"
           />
-          <HelperText type="error" visible={error !== null}>
+          <HelperText type="error" visible={error !== null} accessibilityLiveRegion="polite">
             {error ?? ''}
           </HelperText>
           <Text variant="bodySmall" style={styles.counter} testID="reopen-counter">

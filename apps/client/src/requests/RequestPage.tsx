@@ -21,7 +21,7 @@ function FieldError({ errors, name }: { errors: FieldErrors; name: keyof FieldEr
   const message = errors[name];
   if (message === undefined) return null;
   return (
-    <HelperText type="error" visible>
+    <HelperText type="error" visible accessibilityLiveRegion="polite">
       {message}
     </HelperText>
   );

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import { iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
 import { canDecrease, canIncrease, visibleItems, type ItemKey, type RequestFormFields } from './requestForm';
 
 interface SupplyRowsProps {
@@ -23,6 +24,7 @@ export function SupplyRows({ fields, onStep }: SupplyRowsProps) {
             </Text>
             <IconButton
               icon="minus"
+              style={iconButtonTarget}
               accessibilityLabel={`Diminuir ${item.label}`}
               disabled={!canDecrease(count)}
               onPress={() => onStep(item.key, -1)}
@@ -32,6 +34,7 @@ export function SupplyRows({ fields, onStep }: SupplyRowsProps) {
             </Text>
             <IconButton
               icon="plus"
+              style={iconButtonTarget}
               accessibilityLabel={`Aumentar ${item.label}`}
               disabled={!canIncrease(count)}
               onPress={() => onStep(item.key, 1)}

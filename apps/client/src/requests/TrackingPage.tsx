@@ -61,7 +61,11 @@ function Header({ tracking }: { tracking: Tracking }) {
       <Text variant="headlineSmall" style={styles.headline}>
         Estamos com você.
       </Text>
-      {error !== null && <Text style={[styles.error, { color: colors.error }]}>{error}</Text>}
+      {error !== null && (
+        <Text style={[styles.error, { color: colors.error }]} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
       {order === null && error === null && (
         <ActivityIndicator style={styles.progress} accessibilityLabel="Carregando" />
       )}

@@ -21,12 +21,12 @@ describe('shared status tables', () => {
 
   it.each([
     ['approved', 'Liberado', '#257A50'],
-    ['pending', 'Aguardando liberação', '#A66C12'],
+    ['pending', 'Aguardando liberação', '#94600F'],
     ['rejected', 'Não liberado', '#B33D3D'],
     ['revoked', 'Acesso revogado', '#667085'],
-    ['unknown', 'Em análise', '#757575'],
-    ['APPROVED', 'Em análise', '#757575'],
-    [undefined, 'Em análise', '#757575'],
+    ['unknown', 'Em análise', '#6E6E6E'],
+    ['APPROVED', 'Em análise', '#6E6E6E'],
+    [undefined, 'Em análise', '#6E6E6E'],
   ])('access status %p is listed as %p', (status, text, color) => {
     expect(accessStatusLabel(status)).toEqual({ text, color });
   });

@@ -64,6 +64,7 @@ function Pictures({ url, token, fallback }: PicturesProps) {
           source={fallback}
           contentFit="contain"
           accessible={false}
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
           testID="catalog-image-default"
         />
@@ -75,6 +76,7 @@ function Pictures({ url, token, fallback }: PicturesProps) {
           contentFit="contain"
           cachePolicy="memory-disk"
           accessible={false}
+          accessibilityLabel=""
           onLoad={() => setDecoded('loaded')}
           onError={() => setDecoded('failed')}
           style={[StyleSheet.absoluteFill, status === 'loading' && styles.hidden]}

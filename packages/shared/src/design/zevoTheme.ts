@@ -76,6 +76,9 @@ export const textFieldProps = {
  */
 export const filledButtonStyle = { borderRadius: 12 } as const;
 
+/** Icon buttons are 40 px in Paper; the touch target of every control is at least 48 × 48. */
+export const iconButtonTarget = { width: 48, height: 48, borderRadius: 24 } as const;
+
 function rgba(hex: string, alpha: number): string {
   const [r, g, b] = hexToRgb(hex);
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
@@ -123,14 +126,16 @@ function buildColors(): MD3Theme['colors'] {
     shadow: c(d.shadow),
     scrim: c(d.scrim),
     backdrop: rgba(argbToHex(scheme.neutralVariantPalette.tone(20)), 0.4),
-    // Opaque blends of the primary over the surface, as Paper's own theme does.
+    // Opaque blends of the primary over the surface, as Paper's own theme
+    // does, but lighter: the primary stays readable on them (WCAG AA, 4.5:1)
+    // as text of text buttons in cards, dialogs and menus.
     elevation: {
       level0: 'transparent',
-      level1: tint(0.05),
-      level2: tint(0.08),
-      level3: tint(0.11),
-      level4: tint(0.12),
-      level5: tint(0.14),
+      level1: tint(0.01),
+      level2: tint(0.015),
+      level3: tint(0.02),
+      level4: tint(0.025),
+      level5: tint(0.03),
     },
   };
 }

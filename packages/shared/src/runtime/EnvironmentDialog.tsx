@@ -128,7 +128,11 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
               Ao trocar, será necessário entrar novamente. No modo local, use o IP do computador na mesma
               rede.
             </Text>
-            {error !== null && <Text style={{ color: colors.error }}>{error}</Text>}
+            {error !== null && (
+              <Text style={{ color: colors.error }} accessibilityLiveRegion="polite">
+                {error}
+              </Text>
+            )}
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
