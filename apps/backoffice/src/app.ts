@@ -58,7 +58,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       ? { https: { ...options.https, ...serverTimeouts, handshakeTimeout: limits.headersTimeoutMs } }
       : { http: serverTimeouts }),
   });
-  app.addHook('onResponse', async (request) => closeAfterAnswer(request.raw));
+  app.addHook('onSend', async (request, reply, payload) => {
+    closeAfterAnswer(request, reply);
+    return payload;
+  });
   installSecurityHeaders(app, Boolean(options.https));
   installErrorHandlers(app);
   app.decorateRequest('user', null);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
@@ -180,11 +180,14 @@ function upload(
   head: string,
   filler: Buffer,
   maxBytes: number,
+  keepAlive = true,
 ): Promise<Upload> {
   return new Promise((resolve, reject) => {
     let answered = false;
     let sent = 0;
-    const req = request(url, { method: 'POST', headers, agent: false }, (res) => {
+    // By default a kept-alive connection, as browsers and phones use.
+    const agent = new Agent({ keepAlive });
+    const req = request(url, { method: 'POST', headers, agent }, (res) => {
       answered = true;
       const at = sent;
       const answeredAt = Date.now();
@@ -195,6 +198,7 @@ function upload(
       const giveUp = setTimeout(() => req.destroy(), 5000);
       req.socket!.once('close', () => {
         clearTimeout(giveUp);
+        agent.destroy();
         const closedAfter = Date.now() - answeredAt;
         resolve({
           status: res.statusCode!,
@@ -292,8 +296,14 @@ describe('upload limits', () => {
       ],
     ];
     const before = count(server, 'orders');
-    for (const [label, path, headers, head, status, message] of cases) {
-      const res = await upload(server.apiUrl + path, headers, head, Buffer.alloc(MiB, 'a'), 300 * MiB);
+    // Each on a kept-alive connection, and on one the caller asked to close.
+    for (const [label, path, headers, head, status, message] of cases.flatMap(([label, ...rest]) => [
+      [`${label}, kept alive`, ...rest] as const,
+      [`${label}, Connection: close`, ...rest] as const,
+    ])) {
+      const keepAlive = label.endsWith('kept alive');
+      const filler = Buffer.alloc(MiB, 'a');
+      const res = await upload(server.apiUrl + path, headers, head, filler, 300 * MiB, keepAlive);
       assert.equal(res.status, status, label);
       assert.deepEqual(JSON.parse(res.body), { message }, label);
       assert.ok(res.sent < 64 * MiB, `${label}: answered after ${res.sent / MiB} MiB`);
