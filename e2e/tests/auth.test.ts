@@ -37,7 +37,8 @@ describe('sign-in and registration', () => {
     await page.getByText('As senhas não conferem').waitFor();
     await field(page, 'Confirmar senha').fill('segredo123');
     await page.getByRole('button', { name: 'Cadastrar', exact: true }).click();
-    await page.getByText('Olá, Maria Teste').waitFor({ timeout: 15_000 });
+    await page.getByText('Olá, Maria Teste.').waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Perfil' }).click();
     await page.getByText('maria.teste@example.com').waitFor();
   });
 
@@ -171,7 +172,8 @@ describe('sign-in and registration', () => {
       await page.getByText(/^Olá, /).waitFor({ timeout: 20_000 });
 
       // Signing out deletes it: the next start asks for sign-in again.
-      await page.getByRole('button', { name: 'Sair' }).click();
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await page.getByRole('button', { name: 'Sair da conta' }).click();
       await page.getByText('Entre na sua conta').waitFor({ timeout: 15_000 });
       await page.reload();
       await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });

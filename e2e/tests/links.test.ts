@@ -65,7 +65,7 @@ describe('equipment links and the access list', () => {
     await page.goto(`${app.server.url}/`);
     await page.getByText(/^Olá, /).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Acessos autorizados' }).click();
-    await page.getByText('Meus clientes e contratos').first().waitFor();
+    await page.getByText('Meus clientes e contratos').filter({ visible: true }).first().waitFor();
     await page
       .getByText(
         'Cada cliente e contrato precisa ser liberado pela equipe ZEVO antes de você abrir solicitações.',
