@@ -26,5 +26,12 @@ module.exports = function (api) {
   // Jest's caller says so (jest-expo names its bundler); Metro's transform
   // workers run under a jest-worker too, so the environment cannot tell.
   const underJest = api.caller((caller) => caller?.bundler === 'jest');
-  return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
+  const forWeb = !underJest && api.caller((caller) => caller?.platform === 'web');
+  const plugins = [];
+  if (underJest) plugins.push(dynamicImportAsRequire);
+  // On the web, Paper's components are imported from their own modules, so
+  // that a component only a lazily loaded screen uses travels with it rather
+  // than with the first bundle (through Paper's index, which that holds).
+  if (forWeb) plugins.push('react-native-paper/babel');
+  return { presets: ['babel-preset-expo'], plugins };
 };

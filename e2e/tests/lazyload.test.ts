@@ -29,23 +29,29 @@ describe('screens and fonts loaded on first use', () => {
     await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
   }
 
-  it('draws the sign-in screen without the signed-in screens or the full icon font', async () => {
+  it("draws the sign-in screen from the first page's scripts alone and the small icon font", async () => {
     const { page, fetched, close } = await freshPage();
     try {
       await toSignIn(page);
       const seen = [...fetched];
+      const pageScripts = await page.evaluate(() =>
+        [...document.querySelectorAll('script[src]')].map(
+          (s) => new URL((s as HTMLScriptElement).src).pathname,
+        ),
+      );
+      assert.ok(pageScripts.length > 0);
       assert.deepEqual(
-        seen.filter((path) => /(applicationScreens|ScanEquipmentPage|RequestPage|TrackingPage)-/.test(path)),
+        seen.filter((path) => path.endsWith('.js') && !pageScripts.includes(path)),
         [],
       );
       assert.deepEqual(
-        seen.filter((path) => path.includes('MaterialCommunityIcons')),
+        seen.filter((path) => /\.(ttf|otf|woff2?)$/.test(path) && !/\/ZevoIcons\.[0-9a-f]+\.ttf$/.test(path)),
         [],
       );
       await signIn(page, app.server.demo.email, app.server.demo.password);
       await page.getByText('Início').first().waitFor({ timeout: 20_000 });
       assert.ok(fetched.some((path) => /applicationScreens-[0-9a-f]+\.js$/.test(path)));
-      assert.ok(fetched.some((path) => /ZevoIcons\.[0-9a-f]+\.ttf$/.test(path)));
+      assert.ok(!fetched.some((path) => /ScanEquipmentPage-[0-9a-f]+\.js$/.test(path)));
     } finally {
       await close();
     }
