@@ -74,7 +74,7 @@ describe('equipment links and the access list', () => {
 
     const statuses: [string, string][] = [
       ['Liberado', 'rgb(37, 122, 80)'],
-      ['Aguardando liberação', 'rgb(166, 108, 18)'],
+      ['Aguardando liberação', 'rgb(148, 96, 15)'],
       ['Não liberado', 'rgb(179, 61, 61)'],
       ['Acesso revogado', 'rgb(102, 112, 133)'],
     ];
