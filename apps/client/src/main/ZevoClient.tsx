@@ -23,6 +23,7 @@ import {
   TrackingPage,
 } from './clientScreens';
 import { ErrorBoundary } from './ErrorBoundary';
+import { iconFont } from './icons/iconFont';
 import ZevoIcon from './icons/ZevoIcon';
 import {
   clientAuthNavigator,
@@ -123,6 +124,11 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
  */
 export function ZevoClient() {
   const theme = zevoTheme();
+  useEffect(() => {
+    // Fetched while the splash shows, so the first screen's icons draw at
+    // once; an icon or a screen that finds it missing asks again.
+    iconFont.load().catch(() => undefined);
+  }, []);
   return (
     <SafeAreaProvider>
       {/* The provider's portal host sits above both of the gate's layers, which
