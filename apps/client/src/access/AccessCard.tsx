@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
+import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { CatalogImagePair } from '@zevo/shared/src/catalog/CatalogImagePair';
 import { accessStatusLabel } from '../equipment/accessStatus';
 import { apiUrl, type JsonObject } from '../session/api';
@@ -38,7 +39,13 @@ export function AccessCard({ entry, token, onOpen }: AccessCardProps) {
         <Text variant="titleMedium">{textOr(entry.customer, 'Cliente')}</Text>
         <Text>{textOr(entry.contract, 'Atendimento sem contrato')}</Text>
         {entry.status === 'approved' && accessId !== null ? (
-          <Button mode="text" icon="devices" onPress={() => onOpen(accessId)} style={styles.open}>
+          <Button
+            hitSlop={buttonHitSlop}
+            mode="text"
+            icon="devices"
+            onPress={() => onOpen(accessId)}
+            style={styles.open}
+          >
             Ver cliente e equipamentos
           </Button>
         ) : null}

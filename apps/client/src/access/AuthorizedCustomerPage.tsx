@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
+import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../main/navigation';
 import { CUSTOMER_TITLE } from '../main/screenTitles';
@@ -115,7 +116,13 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
       {error !== null ? (
         <View style={styles.error}>
           <Text accessibilityLiveRegion="polite">{error}</Text>
-          <Button mode="text" disabled={busy} onPress={() => loadPage(page)} style={styles.retry}>
+          <Button
+            hitSlop={buttonHitSlop}
+            mode="text"
+            disabled={busy}
+            onPress={() => loadPage(page)}
+            style={styles.retry}
+          >
             Tentar novamente
           </Button>
         </View>

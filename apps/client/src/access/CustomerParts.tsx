@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
+import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { CatalogImage } from '@zevo/shared/src/catalog/CatalogImage';
 import { apiUrl, type JsonObject } from '../session/api';
 import { paths } from '../session/serverPaths';
@@ -96,13 +97,23 @@ export function Pager({
 }) {
   return (
     <View style={styles.pager} testID="customer-pager">
-      <Button mode="text" disabled={busy || page === 1} onPress={() => onPage(page - 1)}>
+      <Button
+        hitSlop={buttonHitSlop}
+        mode="text"
+        disabled={busy || page === 1}
+        onPress={() => onPage(page - 1)}
+      >
         Anterior
       </Button>
       <Text accessibilityLabel={`Página ${page} de ${lastPage}`} accessibilityLiveRegion="polite">
         {`${page} de ${lastPage}`}
       </Text>
-      <Button mode="text" disabled={busy || page === lastPage} onPress={() => onPage(page + 1)}>
+      <Button
+        hitSlop={buttonHitSlop}
+        mode="text"
+        disabled={busy || page === lastPage}
+        onPress={() => onPage(page + 1)}
+      >
         Próxima
       </Button>
     </View>

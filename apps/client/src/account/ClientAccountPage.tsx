@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
-import { iconButtonTarget, topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, iconButtonTarget, topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
 import { UpdateMonitor, type UpdateCheckContext } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { useReleaseDialog } from '@zevo/shared/src/runtime/ReleaseDialog';
@@ -101,6 +101,7 @@ export function ClientAccountPage() {
         )}
         <View style={styles.gap24} />
         <Button
+          hitSlop={buttonHitSlop}
           mode="outlined"
           disabled={busy}
           onPress={() => void clientSession.logout().catch(() => undefined)}

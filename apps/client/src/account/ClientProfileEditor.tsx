@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
-import { filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
 import { imagePicker, type ImageSource, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { useMounted } from '../main/useMounted';
@@ -84,10 +84,22 @@ export function ClientProfileEditor() {
         />
       </View>
       <View style={styles.pickers}>
-        <Button icon="camera" mode="text" disabled={saving} onPress={() => void pick('camera')}>
+        <Button
+          hitSlop={buttonHitSlop}
+          icon="camera"
+          mode="text"
+          disabled={saving}
+          onPress={() => void pick('camera')}
+        >
           Tirar foto
         </Button>
-        <Button icon="image-multiple" mode="text" disabled={saving} onPress={() => void pick('gallery')}>
+        <Button
+          hitSlop={buttonHitSlop}
+          icon="image-multiple"
+          mode="text"
+          disabled={saving}
+          onPress={() => void pick('gallery')}
+        >
           Galeria
         </Button>
       </View>
@@ -109,7 +121,13 @@ export function ClientProfileEditor() {
         keyboardType="phone-pad"
         disabled={saving}
       />
-      <Button mode="contained" style={filledButtonStyle} disabled={saving} onPress={() => void save()}>
+      <Button
+        hitSlop={buttonHitSlop}
+        mode="contained"
+        style={filledButtonStyle}
+        disabled={saving}
+        onPress={() => void save()}
+      >
         {saving ? 'Salvando…' : 'Salvar perfil'}
       </Button>
       {message !== null && (

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { ClientProfileEditor } from './ClientProfileEditor';
 
 /** "Editar perfil": the profile editor, 400 wide, in a dialog that "Fechar" or a tap outside closes. */
@@ -16,7 +17,9 @@ export function ProfileDialog({ onClose }: { onClose: () => void }) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={onClose}>Fechar</Button>
+          <Button hitSlop={buttonHitSlop} onPress={onClose}>
+            Fechar
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
 import { ZevoLoginHeader } from '@zevo/shared/src/catalog/ZevoLoginHeader';
 import { errorMessage } from '@zevo/shared/src/errors';
 import { EnvironmentButton } from '@zevo/shared/src/runtime/EnvironmentButton';
@@ -108,6 +108,7 @@ export function ClientAuthPage() {
           {clientSession.biometricEnabled ? (
             <View style={styles.biometric}>
               <Button
+                hitSlop={buttonHitSlop}
                 mode="contained"
                 icon="fingerprint"
                 disabled={busy}
@@ -132,6 +133,7 @@ export function ClientAuthPage() {
             </Text>
           ) : null}
           <Button
+            hitSlop={buttonHitSlop}
             mode="contained"
             disabled={busy}
             onPress={submit}
@@ -140,7 +142,13 @@ export function ClientAuthPage() {
           >
             {busy ? 'Aguarde…' : registering ? 'Cadastrar' : 'Entrar'}
           </Button>
-          <Button mode="text" disabled={busy} onPress={switchMode} testID="auth-switch">
+          <Button
+            hitSlop={buttonHitSlop}
+            mode="text"
+            disabled={busy}
+            onPress={switchMode}
+            testID="auth-switch"
+          >
             {registering ? 'Já tenho uma conta' : 'Criar minha conta'}
           </Button>
         </View>

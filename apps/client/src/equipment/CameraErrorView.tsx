@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
-import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
 
 export const CAMERA_ERROR =
   'Não foi possível abrir a câmera. Permita o acesso nas configurações do aparelho e tente novamente.';
@@ -25,10 +25,17 @@ export function CameraErrorView({ onRetry, onReadPicture, picking }: Props) {
         {CAMERA_ERROR}
       </Text>
       <View style={styles.actions}>
-        <Button mode="outlined" onPress={onRetry} style={filledButtonStyle} contentStyle={styles.action}>
+        <Button
+          hitSlop={buttonHitSlop}
+          mode="outlined"
+          onPress={onRetry}
+          style={filledButtonStyle}
+          contentStyle={styles.action}
+        >
           Tentar novamente
         </Button>
         <Button
+          hitSlop={buttonHitSlop}
           mode="outlined"
           icon="image"
           onPress={onReadPicture}

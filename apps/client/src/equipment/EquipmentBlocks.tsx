@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
-import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
 import type { JsonObject } from '../session/api';
 import { ACCESS_REVIEW_HINT, accessStatusHeading } from './accessStatus';
 import { shownValue } from './equipmentAnswer';
@@ -28,6 +28,7 @@ export function ApprovedBlock({ equipment, busy, onRequest }: ApprovedProps) {
       <Text variant="bodyMedium">{`Patrimônio: ${shownValue(equipment.asset)}`}</Text>
       <Text variant="bodyMedium">{`Modelo: ${shownValue(equipment.model)}`}</Text>
       <Button
+        hitSlop={buttonHitSlop}
         mode="contained"
         icon="wrench"
         style={[filledButtonStyle, styles.firstAction]}
@@ -37,6 +38,7 @@ export function ApprovedBlock({ equipment, busy, onRequest }: ApprovedProps) {
         Abrir chamado técnico
       </Button>
       <Button
+        hitSlop={buttonHitSlop}
         mode="contained"
         icon="package-variant-closed"
         style={[filledButtonStyle, styles.secondAction]}
@@ -65,6 +67,7 @@ export function StatusBlock({ status, busy, onAskAccess }: StatusProps) {
       <Text variant="bodyMedium">{ACCESS_EXPLANATION}</Text>
       {status === 'unknown' && (
         <Button
+          hitSlop={buttonHitSlop}
           mode="contained"
           style={[filledButtonStyle, styles.firstAction]}
           disabled={busy}

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { errorMessage, errorText } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
@@ -127,7 +128,7 @@ function EquipmentAccess({ token, navigation }: { token: string; navigation: Pro
           <StatusBlock status={equipment.access_status} busy={busy} onAskAccess={() => void askAccess()} />
         ))}
       <View style={styles.checkRow}>
-        <Button mode="outlined" disabled={busy} onPress={check}>
+        <Button hitSlop={buttonHitSlop} mode="outlined" disabled={busy} onPress={check}>
           Verificar autorização
         </Button>
       </View>

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
-import { filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { errorMessage, UserVisibleError } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
@@ -77,10 +77,17 @@ export function IdentifyEquipmentPage({ navigation }: Props) {
           {error}
         </Text>
       ) : null}
-      <Button mode="contained" onPress={() => void lookup()} disabled={busy} style={filledButtonStyle}>
+      <Button
+        hitSlop={buttonHitSlop}
+        mode="contained"
+        onPress={() => void lookup()}
+        disabled={busy}
+        style={filledButtonStyle}
+      >
         {busy ? 'Consultando…' : 'Continuar'}
       </Button>
       <Button
+        hitSlop={buttonHitSlop}
         mode="outlined"
         icon="qrcode-scan"
         onPress={() => navigation.push('ScanEquipmentPage')}

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import { filledButtonStyle, iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle, iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
 import type { BarcodeScanner } from '@zevo/shared/src/platform/qrScanner';
 
 interface Props {
@@ -30,6 +30,7 @@ export function ScanOverlay({ scanner, onReadPicture, picking }: Props) {
         />
       ) : null}
       <Button
+        hitSlop={buttonHitSlop}
         mode="contained"
         icon="image"
         onPress={onReadPicture}

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text, useTheme } from 'react-native-paper';
+import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import type { JsonObject } from '../session/api';
 import { approvedAccessCount, greetingName, orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
@@ -76,7 +77,7 @@ function StartHeader({ user, orders, error, onReload, onScan, onOpenAccesses }: 
           <Text style={{ color: theme.colors.error }} accessibilityLiveRegion="polite">
             {error}
           </Text>
-          <Button mode="text" onPress={onReload} style={styles.retry}>
+          <Button hitSlop={buttonHitSlop} mode="text" onPress={onReload} style={styles.retry}>
             Atualizar
           </Button>
         </View>

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
 
 interface Props {
   children: ReactNode;
@@ -48,7 +48,12 @@ export class ErrorBoundary extends Component<Props, State> {
         <Text variant="bodyMedium" style={styles.text}>
           Toque em tentar novamente para continuar.
         </Text>
-        <Button mode="contained" onPress={this.retry} style={[filledButtonStyle, styles.button]}>
+        <Button
+          hitSlop={buttonHitSlop}
+          mode="contained"
+          onPress={this.retry}
+          style={[filledButtonStyle, styles.button]}
+        >
           Tentar novamente
         </Button>
       </View>

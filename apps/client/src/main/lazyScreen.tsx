@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
-import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
 import { useMounted } from './useMounted';
 
 export const LOAD_FAILED = 'Não foi possível carregar esta tela.';
@@ -112,7 +112,12 @@ function LoadFailed({ onRetry }: { onRetry(): void }) {
       <Text variant="bodyMedium" style={styles.text}>
         {LOAD_FAILED_HINT}
       </Text>
-      <Button mode="contained" onPress={onRetry} style={[filledButtonStyle, styles.button]}>
+      <Button
+        hitSlop={buttonHitSlop}
+        mode="contained"
+        onPress={onRetry}
+        style={[filledButtonStyle, styles.button]}
+      >
         Tentar novamente
       </Button>
     </View>

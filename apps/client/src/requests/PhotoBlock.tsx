@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
-import { iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
 import type { ImageSource, PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { MAX_PHOTOS } from './requestForm';
 import { photoFileName } from './submitRequest';
@@ -41,6 +41,7 @@ export function PhotoBlock({ photos, busy, onAdd, onRemove }: PhotoBlockProps) {
       })}
       <View style={styles.buttons}>
         <Button
+          hitSlop={buttonHitSlop}
           mode="outlined"
           icon="camera"
           style={styles.button}
@@ -50,6 +51,7 @@ export function PhotoBlock({ photos, busy, onAdd, onRemove }: PhotoBlockProps) {
           Fotografar
         </Button>
         <Button
+          hitSlop={buttonHitSlop}
           mode="outlined"
           icon="image-multiple"
           style={styles.button}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
-import { filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { characterCount, limitReason, REASON_MAX, reasonError } from './trackingOrder';
 
 export const REOPEN_EXPLANATION =
@@ -52,8 +52,10 @@ export function ReopenDialog({ onAnswer }: ReopenDialogProps) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(null)}>Cancelar</Button>
-          <Button mode="contained" style={filledButtonStyle} onPress={confirm}>
+          <Button hitSlop={buttonHitSlop} onPress={() => onAnswer(null)}>
+            Cancelar
+          </Button>
+          <Button hitSlop={buttonHitSlop} mode="contained" style={filledButtonStyle} onPress={confirm}>
             Reabrir
           </Button>
         </Dialog.Actions>

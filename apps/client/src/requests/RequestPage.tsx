@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import { filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import type { ClientStackParamList } from '../main/navigation';
 import { ChoiceField } from './ChoiceField';
 import { PhotoBlock } from './PhotoBlock';
@@ -112,7 +112,13 @@ export function RequestForm(props: RequestFormProps) {
           {form.error}
         </Text>
       ) : null}
-      <Button mode="contained" style={filledButtonStyle} disabled={busy} onPress={() => void form.submit()}>
+      <Button
+        hitSlop={buttonHitSlop}
+        mode="contained"
+        style={filledButtonStyle}
+        disabled={busy}
+        onPress={() => void form.submit()}
+      >
         {busy ? 'Enviando…' : 'Enviar solicitação'}
       </Button>
       <Text variant="bodySmall" style={[grey, styles.note]}>

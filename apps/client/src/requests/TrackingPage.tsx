@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
-import { filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
 import type { ClientStackParamList } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
 import { EventRow, OrderCard } from './OrderParts';
@@ -81,6 +81,7 @@ function Footer({ tracking }: { tracking: Tracking }) {
     <View style={styles.footer}>
       {order !== null && canReopen(order) && (
         <Button
+          hitSlop={buttonHitSlop}
           mode="contained"
           icon="refresh"
           style={filledButtonStyle}
@@ -91,7 +92,12 @@ function Footer({ tracking }: { tracking: Tracking }) {
         </Button>
       )}
       {readOnly !== null && <Text variant="bodyMedium">{readOnly}</Text>}
-      <Button mode="outlined" disabled={reopening} onPress={() => void tracking.load()}>
+      <Button
+        hitSlop={buttonHitSlop}
+        mode="outlined"
+        disabled={reopening}
+        onPress={() => void tracking.load()}
+      >
         Atualizar agora
       </Button>
     </View>

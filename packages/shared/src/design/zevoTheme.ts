@@ -79,6 +79,9 @@ export const filledButtonStyle = { borderRadius: 12 } as const;
 /** Icon buttons are 40 px in Paper; the touch target of every control is at least 48 × 48. */
 export const iconButtonTarget = { width: 48, height: 48, borderRadius: 24 } as const;
 
+/** Paper's buttons are 40 px high: their touch reaches 4 px beyond, to 48, without changing the layout. */
+export const buttonHitSlop = { top: 4, bottom: 4 } as const;
+
 function rgba(hex: string, alpha: number): string {
   const [r, g, b] = hexToRgb(hex);
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-native-paper';
+import { buttonHitSlop } from '../design/zevoTheme';
 
 import { AppEnvironment } from './AppEnvironment';
 import { EnvironmentDialog } from './EnvironmentDialog';
@@ -36,6 +37,7 @@ export function EnvironmentButton({ onBeforeChange, onChanged, enabled }: Enviro
   return (
     <>
       <Button
+        hitSlop={buttonHitSlop}
         mode="text"
         icon="server"
         disabled={!enabled}

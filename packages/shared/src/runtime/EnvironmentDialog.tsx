@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { filledButtonStyle, textFieldProps } from '../design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle, textFieldProps } from '../design/zevoTheme';
 import { AppEnvironment } from './AppEnvironment';
 import {
   SAVE_ERROR,
@@ -136,10 +136,16 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={onCancel} disabled={saving}>
+          <Button hitSlop={buttonHitSlop} onPress={onCancel} disabled={saving}>
             Cancelar
           </Button>
-          <Button mode="contained" style={filledButtonStyle} onPress={() => void save()} disabled={saving}>
+          <Button
+            hitSlop={buttonHitSlop}
+            mode="contained"
+            style={filledButtonStyle}
+            onPress={() => void save()}
+            disabled={saving}
+          >
             {saving ? 'Salvando…' : 'Salvar'}
           </Button>
         </Dialog.Actions>

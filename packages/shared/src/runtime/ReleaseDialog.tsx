@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { filledButtonStyle } from '../design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle } from '../design/zevoTheme';
 
 export interface ReleaseOfferDialogProps {
   text: string;
@@ -36,8 +36,15 @@ export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Depois</Button>
-        <Button mode="contained" style={filledButtonStyle} onPress={() => close(true)}>
+        <Button hitSlop={buttonHitSlop} onPress={() => close(false)}>
+          Depois
+        </Button>
+        <Button
+          hitSlop={buttonHitSlop}
+          mode="contained"
+          style={filledButtonStyle}
+          onPress={() => close(true)}
+        >
           Baixar atualização
         </Button>
       </Dialog.Actions>
