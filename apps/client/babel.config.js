@@ -32,6 +32,6 @@ module.exports = function (api) {
   // On the web, Paper's components are imported from their own modules, so
   // that a component only a lazily loaded screen uses travels with it rather
   // than with the first bundle (through Paper's index, which that holds).
-  if (forWeb) plugins.push('react-native-paper/babel');
+  if (forWeb) plugins.push(['react-native-paper/babel', { mappings: require.resolve('./paperMappings.js') }]);
   return { presets: ['babel-preset-expo'], plugins };
 };
