@@ -54,7 +54,10 @@ describe('accessibility of every screen', () => {
     await app.page.waitForTimeout(400);
     const violations = await audit(app.page);
     const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    console.log(`${screen}: ${violations.length} violations, ${grave.length} serious or critical`);
+    const kinds = violations.map((v) => `${v.id} (${v.impact})`).join(', ');
+    console.log(
+      `${screen}: ${violations.length} violations, ${grave.length} serious or critical${kinds ? `: ${kinds}` : ''}`,
+    );
     for (const v of grave) {
       failures.push(
         `${screen}: ${v.id} (${v.impact}) ${v.help}, ${v.nodes.length} elements, first ${v.nodes[0]?.html}`,

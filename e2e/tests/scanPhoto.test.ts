@@ -82,6 +82,19 @@ describe('reading a label from a gallery picture', () => {
     await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
   }
 
+  /** Moves the keyboard focus forward until it reaches the control with this accessible name. */
+  async function tabTo(name: string) {
+    for (let i = 0; i < 40; i++) {
+      await app.page.keyboard.press('Tab');
+      const focused = await app.page.evaluate(() => {
+        const el = document.activeElement;
+        return el ? (el.getAttribute('aria-label') ?? el.textContent ?? '') : '';
+      });
+      if (focused.endsWith(name)) return;
+    }
+    assert.fail(`the keyboard never reaches "${name}"`);
+  }
+
   it('refuses a picture without a code and a foreign code, then opens the equipment of a dark label', async () => {
     const { page } = app;
     await page.getByText('Preciso de suporte').click();
@@ -103,8 +116,17 @@ describe('reading a label from a gallery picture', () => {
     await page.getByText('Este QR Code não é uma etiqueta ZEVO deste sistema.').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText('Nenhum QR Code encontrado na foto.').count(), 0);
 
-    // A label photographed in a dark corner: dark grey on grey.
-    await pickPicture('etiqueta.png', qrPhoto(labelLink, { ink: 25, paper: 95 }));
+    // A label photographed in a dark corner (dark grey on grey), picked with the keyboard alone.
+    await tabTo('Ler de uma foto');
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (
+      await chooser
+    ).setFiles({
+      name: 'etiqueta.png',
+      mimeType: 'image/png',
+      buffer: qrPhoto(labelLink, { ink: 25, paper: 95 }),
+    });
     await page.getByText('Impressora Brother HL-L5102DW').first().waitFor({ timeout: 20_000 });
 
     // The scan screen gave its place to the equipment screen.
