@@ -12,7 +12,7 @@ import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { reply, startLocalServer, type LocalServer } from '../session/localServer.testkit';
 import { parseMultipart } from './multipart.testkit';
-import { LOCKED, requestFormData, submitRequest } from './submitRequest';
+import { LOCKED, requestBody, requestFormData, submitRequest } from './submitRequest';
 
 const payload: JsonObject = {
   customer: 'Clínica Vida Saudável',
@@ -162,6 +162,53 @@ describe('submitRequest on the wire', () => {
     server.handle((_, res) => reply(res, 401, '{"message":"Sessão expirada."}', 'application/json'));
     await expect(submitRequest(payload, [])).rejects.toThrow('Sessão expirada.');
     expect(clientSession.authenticated).toBe(false);
+  });
+});
+
+describe('the body written out in the browser', () => {
+  it.each([
+    ['a line feed', 'Linha 1\nLinha 2'],
+    ['a carriage return and line feed', 'Linha 1\r\nLinha 2'],
+    ['a lone carriage return', 'Linha 1\rLinha 2'],
+  ])('keeps %s of a text as typed, with the same fields and files as a FormData', async (_, description) => {
+    server.handle((_, res) => reply(res, 201, '{"tracking_token":"abc"}', 'application/json'));
+    const first = jpeg(70_000, 3);
+    const photos = [photo('IMG_0001.jpg', first), photo('foto 2.png', jpeg(10, 4))];
+    const { body, contentType } = requestBody({ ...payload, description }, photos, true);
+    expect(body).toBeInstanceOf(Blob);
+    const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
+    await nodeFetch(`${server.origin}/api/requests`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType! },
+      body,
+    });
+    const [received] = server.received;
+    expect(received.headers['content-type']).toBe(contentType);
+    const parts = await parseMultipart(contentType!, received.body);
+    expect(
+      parts.map((p) => (p.kind === 'field' ? [p.name, p.value] : [p.name, p.fileName, p.type, p.size])),
+    ).toEqual([
+      ['customer', 'Clínica Vida Saudável'],
+      ['sector', 'Recepção'],
+      ['type', 'technical'],
+      ['service_category', 'printing'],
+      ['fulfillment', 'contract'],
+      ['submission_id', '7d444840-9dc0-4c4e-8f0a-000000000001'],
+      ['serial', 'SN 9/3 ç'],
+      ['description', description],
+      ['period', 'any'],
+      ['meter', '12'],
+      ['items[pb]', '0'],
+      ['items[black]', '0'],
+      ['items[cyan]', '0'],
+      ['items[yellow]', '0'],
+      ['items[magenta]', '0'],
+      ['items[other]', '1'],
+      ['photos[]', 'IMG_0001.jpg', 'application/octet-stream', 70_000],
+      ['photos[]', 'foto 2.png', 'application/octet-stream', 10],
+    ]);
+    const [firstFile] = parts.filter((p) => p.kind === 'file');
+    expect(firstFile.kind === 'file' && Buffer.compare(firstFile.bytes, Buffer.from(first))).toBe(0);
   });
 });
 

@@ -1,9 +1,11 @@
+import { Platform } from 'react-native';
 import { UserVisibleError } from '@zevo/shared/src/errors';
 import { http } from '@zevo/shared/src/platform/http';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { apiUrl, decodeResponse, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
+import { multipartBlob } from './multipartBlob';
 
 export const SUBMIT_TIMEOUT_MS = 60_000;
 export const LOCKED = 'Desbloqueie sua sessão antes de enviar.';
@@ -64,18 +66,47 @@ export function requestFormData<F extends FormDataLike>(
 }
 
 /**
+ * The body of the request and, when written here, its content type. In the
+ * browser the body is written out as a Blob rather than a FormData, whose
+ * encoding would send every line break of a text (a multi-line description)
+ * as CR LF; the picked files are only referred to, as in a FormData.
+ */
+export function requestBody(
+  payload: JsonObject,
+  photos: readonly PickedImage[],
+  web: boolean = Platform.OS === 'web',
+): { body: FormData | Blob; contentType?: string } {
+  const files = photos.map((photo) => photo.blob);
+  if (!web || !files.every((blob) => blob !== undefined)) return { body: requestFormData(payload, photos) };
+  const { body, contentType } = multipartBlob(
+    textFields(payload),
+    photos.map((photo, i) => ({
+      name: PHOTO_FIELD,
+      fileName: photoFileName(photo),
+      blob: files[i]!,
+      type: PHOTO_TYPE,
+    })),
+  );
+  return { body, contentType };
+}
+
+/**
  * Sends a request with its photos as one multipart POST and returns the
- * server's decoded answer. Only Accept and Authorization are set: the HTTP
- * client writes the multipart type with its boundary.
+ * server's decoded answer. Only Accept and Authorization are set besides the
+ * multipart type with its boundary (which a FormData body gets from the HTTP
+ * client itself).
  */
 export async function submitRequest(payload: JsonObject, photos: readonly PickedImage[]): Promise<JsonValue> {
   const token = clientSession.token;
   if (!clientSession.authenticated || token === null) throw new UserVisibleError(LOCKED);
+  const { body, contentType } = requestBody(payload, photos);
+  const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  if (contentType !== undefined) headers['Content-Type'] = contentType;
   const response = await http.get().request({
     url: apiUrl(paths.requests),
     method: 'POST',
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-    body: requestFormData(payload, photos),
+    headers,
+    body,
     timeoutMs: SUBMIT_TIMEOUT_MS,
   });
   return decodeResponse(response, true);

@@ -7,8 +7,8 @@ export interface HttpRequest {
   url: string;
   method: HttpMethod;
   headers: Record<string, string>;
-  /** A text body, or multipart form data. */
-  body?: string | FormData;
+  /** A text body, or multipart form data (as a FormData, or written out as a Blob). */
+  body?: string | FormData | Blob;
   /** Time limit for the whole exchange. */
   timeoutMs: number;
 }

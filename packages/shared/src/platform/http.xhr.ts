@@ -7,7 +7,7 @@ export interface XhrLike {
   setRequestHeader(name: string, value: string): void;
   getAllResponseHeaders(): string | null;
   abort(): void;
-  send(body?: string | FormData | null): void;
+  send(body?: string | FormData | Blob | null): void;
   responseType: XMLHttpRequestResponseType;
   readonly status: number;
   readonly response: unknown;
