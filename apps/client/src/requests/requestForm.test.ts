@@ -101,7 +101,8 @@ describe('starting values', () => {
   it.each([
     [printer, 'SN-9', 'printing'],
     [{ category: 'computer' }, '', 'computer'],
-    [{ serial: 7, category: null }, '', 'printing'],
+    [{ serial: 7, category: null }, '7', 'printing'],
+    [{ serial: true }, '', 'printing'],
     [null, '', 'printing'],
   ])('equipment %j starts with identification %j in area %s', (equipment, serial, area) => {
     const fields = initialFields(equipment as JsonObject | null);

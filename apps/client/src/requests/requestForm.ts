@@ -87,7 +87,9 @@ function text(value: JsonValue | undefined): string | null {
 export function initialFields(equipment: JsonObject | null): RequestFormFields {
   const category = text(equipment?.category);
   return {
-    identification: text(equipment?.serial) ?? '',
+    // A serial the server sends as a number is shown as the equipment screen shows it.
+    identification:
+      typeof equipment?.serial === 'number' ? String(equipment.serial) : (text(equipment?.serial) ?? ''),
     description: '',
     meter: '',
     serviceCategory: category !== null && category !== '' ? category : PRINTING,
