@@ -1,8 +1,10 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { CLIENT_ACCESS_TITLE, ClientAccessPage } from '../access/ClientAccessPage';
 import { ClientAccountPage } from '../account/ClientAccountPage';
+import { clientSession } from '../session/clientSession';
 import { HomeTabs } from './HomeTabs';
 
 /** The access list as the "Clientes" tab: the same screen, with a title bar of its own. */
@@ -22,6 +24,9 @@ function AccessTab() {
  * request, the user's requests, and the access list and account as tabs.
  */
 export function ClientHome() {
+  // Drawn again on every change of the session, and with it the tabs, which
+  // read the profile only when they are drawn.
+  useSyncExternalStore(clientSession.subscribe, clientSession.getSnapshot);
   return <HomeTabs accessTab={<AccessTab />} accountTab={<ClientAccountPage />} />;
 }
 

@@ -2,7 +2,8 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
+import { bottomBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
 import { API, installFakes, renderThemed, type Fakes } from '../main/clientTestkit';
@@ -260,6 +261,26 @@ describe('home screen', () => {
     await select('Clientes');
     expect(screen.getByLabelText('notas').props.value).toBe('anotado');
     expect(world.calls).toEqual([]);
+  });
+
+  it('draws the bottom bar in the brand colours: orange, an opaque indicator, white labels at 11', async () => {
+    await start({ name: 'Ana' }, () => jsonResponse(200, []));
+    const styleOf = (node: { props: { style?: unknown } }) =>
+      (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
+    let bar = tab('Início').parent;
+    while (bar && styleOf(bar).backgroundColor !== bottomBarColors.background) bar = bar.parent;
+    expect(bar).toBeTruthy();
+    const indicators = bar!.findAll(
+      (node: { type: unknown; props: { style?: unknown } }) =>
+        typeof node.type === 'string' && styleOf(node).backgroundColor === bottomBarColors.indicator,
+    );
+    expect(indicators.length).toBeGreaterThan(0);
+    expect(bottomBarColors.indicator).toMatch(/^#[0-9A-F]{6}$/);
+    for (const label of ['Início', 'Solicitações', 'Clientes', 'Perfil']) {
+      for (const text of screen.getAllByText(label, { includeHiddenElements: true })) {
+        expect(styleOf(text)).toMatchObject({ color: '#FFFFFF', fontSize: 11 });
+      }
+    }
   });
 
   it('reloads the profile and list when the identify screen closes', async () => {

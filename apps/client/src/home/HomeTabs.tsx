@@ -1,8 +1,13 @@
 import { useNavigation, StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
-import { iconButtonTarget, topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import {
+  bottomBarColors,
+  bottomBarLabelStyle,
+  iconButtonTarget,
+  topBarColors,
+} from '@zevo/shared/src/design/zevoTheme';
 import logo from '../../assets/logo.png';
 import { pushAndWait, type StackNavigation } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
@@ -143,8 +148,22 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
         navigationState={navigationState}
         onTabPress={({ route }) => choose(ROUTES.findIndex((r) => r.key === route.key))}
         safeAreaInsets={{ bottom: 0 }}
+        style={styles.bottomBar}
+        activeIndicatorStyle={styles.indicator}
+        activeColor={bottomBarColors.icon}
+        inactiveColor={bottomBarColors.icon}
+        renderLabel={renderTabLabel}
       />
     </View>
+  );
+}
+
+/** Paper's bar sets its labels in the theme's label font; the brand's are white at 11. */
+function renderTabLabel({ route }: { route: { title?: string } }) {
+  return (
+    <Text style={[styles.tabLabel, bottomBarLabelStyle]} maxFontSizeMultiplier={1} numberOfLines={1}>
+      {route.title}
+    </Text>
   );
 }
 
@@ -178,6 +197,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: hiddenTab(),
+  bottomBar: { backgroundColor: bottomBarColors.background },
+  indicator: { backgroundColor: bottomBarColors.indicator },
+  tabLabel: { textAlign: 'center' },
   logoBox: { width: 48, height: 40, marginLeft: 12, justifyContent: 'center' },
   logo: { width: 48, height: 40 },
 });
