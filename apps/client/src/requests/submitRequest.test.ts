@@ -107,6 +107,36 @@ describe('submitRequest on the wire', () => {
     ).toEqual([0, 0]);
   });
 
+  it('waits 60 s for the answer to begin, then reads a slow body to its end', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
+      let headersIn: () => void = () => undefined;
+      const inHeaders = new Promise<void>((resolve) => (headersIn = resolve));
+      http.install(
+        createFetchHttp(async (url, init) => {
+          const res = await nodeFetch(url, init);
+          headersIn();
+          return res;
+        }),
+      );
+      let finish: () => void = () => undefined;
+      server.handle((_, res) => {
+        res.writeHead(201, { 'Content-Type': 'application/json' });
+        res.write('{"tracking_token":');
+        finish = () => res.end('"abc"}');
+      });
+      const pending = submitRequest(payload, []);
+      await inHeaders;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(120_000);
+      finish();
+      await expect(pending).resolves.toEqual({ tracking_token: 'abc' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('refuses when signed out, without contacting the server', async () => {
     clientSession.expire();
     await expect(submitRequest(payload, [])).rejects.toThrow(LOCKED);

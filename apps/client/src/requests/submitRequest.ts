@@ -107,7 +107,9 @@ export async function submitRequest(payload: JsonObject, photos: readonly Picked
     method: 'POST',
     headers,
     body,
+    // The limit is on the answer's start: a large upload then a slow body still completes.
     timeoutMs: SUBMIT_TIMEOUT_MS,
+    limitToAnswerStart: true,
   });
   return decodeResponse(response, true);
 }

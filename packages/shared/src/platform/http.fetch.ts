@@ -15,7 +15,8 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
  */
 export async function withTimeLimit<T>(
   ms: number,
-  exchange: (signal: AbortSignal) => Promise<T>,
+  exchange: (signal: AbortSignal, answerBegun: () => void) => Promise<T>,
+  limitToAnswerStart = false,
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -26,7 +27,11 @@ export async function withTimeLimit<T>(
     }, ms);
   });
   try {
-    return await Promise.race([exchange(controller.signal), expired]);
+    // With the limit on the answer's start only, its beginning stops the clock.
+    const answerBegun = () => {
+      if (limitToAnswerStart) clearTimeout(timer);
+    };
+    return await Promise.race([exchange(controller.signal, answerBegun), expired]);
   } finally {
     clearTimeout(timer);
   }
@@ -42,25 +47,31 @@ function lowerCaseHeaders(headers: Headers): Record<string, string> {
 
 /**
  * HTTP over `fetch`, one AbortController per call. The time limit covers the
- * whole exchange, reading the body included.
+ * whole exchange, reading the body included, unless the request limits only
+ * the answer's start.
  */
 export function createFetchHttp(fetchFn: FetchFunction = (url, init) => globalThis.fetch(url, init)): Http {
   return {
     request: (req: HttpRequest) =>
-      withTimeLimit(req.timeoutMs, async (signal): Promise<HttpResponse> => {
-        try {
-          const res = await fetchFn(req.url, {
-            method: req.method,
-            headers: req.headers,
-            body: req.body,
-            signal,
-          });
-          const body = new Uint8Array(await res.arrayBuffer());
-          return { status: res.status, headers: lowerCaseHeaders(res.headers), body };
-        } catch (error) {
-          // After a time-out the abort lands here too, but the race has already failed the call.
-          throw new HttpConnectionError(String(error));
-        }
-      }),
+      withTimeLimit(
+        req.timeoutMs,
+        async (signal, answerBegun): Promise<HttpResponse> => {
+          try {
+            const res = await fetchFn(req.url, {
+              method: req.method,
+              headers: req.headers,
+              body: req.body,
+              signal,
+            });
+            answerBegun();
+            const body = new Uint8Array(await res.arrayBuffer());
+            return { status: res.status, headers: lowerCaseHeaders(res.headers), body };
+          } catch (error) {
+            // After a time-out the abort lands here too, but the race has already failed the call.
+            throw new HttpConnectionError(String(error));
+          }
+        },
+        req.limitToAnswerStart,
+      ),
   };
 }

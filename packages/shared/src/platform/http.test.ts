@@ -151,6 +151,36 @@ describe('HTTP over fetch, against a local server', () => {
     await expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
+  it.each([
+    ['a body still arriving after the limit is read to its end', true],
+    ['no answer within the limit is still a time-out', false],
+  ])('limited to the answer start: %s', async (_, answerBegins) => {
+    let headersIn: () => void = () => undefined;
+    const inHeaders = new Promise<void>((resolve) => (headersIn = resolve));
+    const watched = createFetchHttp(async (url, init) => {
+      // A keep-alive connection that an earlier test's server side closed fails at once: take a new one.
+      const res = await nodeFetch(url, init).catch(() => nodeFetch(url, init));
+      headersIn();
+      return res;
+    });
+    let finish: () => void = () => undefined;
+    handler = (_req, res) => {
+      if (!answerBegins) return;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"late":');
+      finish = () => res.end('true}');
+    };
+    const pending = watched.request(request({ timeoutMs: 5000, limitToAnswerStart: true }));
+    if (answerBegins) {
+      await inHeaders;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    } else await arrived;
+    jest.advanceTimersByTime(60_000);
+    finish();
+    if (answerBegins) expect(new TextDecoder().decode((await pending).body)).toBe('{"late":true}');
+    else await expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
   it('fails with a connection error when the connection drops mid-answer', async () => {
     handler = (req, res) => {
       res.writeHead(200, { 'Content-Length': '100' });

@@ -11,6 +11,11 @@ export interface HttpRequest {
   body?: string | FormData | Blob;
   /** Time limit for the whole exchange. */
   timeoutMs: number;
+  /**
+   * The time limit ends once the answer has begun (its status and headers
+   * are in); the body is then read to its end without one.
+   */
+  limitToAnswerStart?: boolean;
 }
 
 export interface HttpResponse {

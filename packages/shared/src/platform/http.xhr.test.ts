@@ -16,6 +16,8 @@ class FakeXhr implements XhrLike {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  readyState = 0;
+  onreadystatechange: (() => void) | null = null;
 
   constructor() {
     FakeXhr.last = this;
@@ -99,6 +101,22 @@ describe('device HTTP', () => {
     jest.advanceTimersByTime(30000);
     await expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
     expect(FakeXhr.last.aborted).toBe(true);
+  });
+
+  it.each([
+    ['keeps reading an answer begun within the limit', true],
+    ['still times out an upload whose answer has not begun', false],
+  ])('limited to the answer start, %s', async (_, begun) => {
+    const pending = http.request({ ...upload(), limitToAnswerStart: true });
+    if (begun) {
+      FakeXhr.last.readyState = 2;
+      FakeXhr.last.onreadystatechange?.();
+    }
+    jest.advanceTimersByTime(30000);
+    expect(FakeXhr.last.aborted).toBe(!begun);
+    if (!begun) return expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
+    FakeXhr.last.answer(201, 'Content-Type: application/json\r\n', new TextEncoder().encode('{}'));
+    expect((await pending).status).toBe(201);
   });
 
   it('sends text bodies through fetch', async () => {

@@ -14,6 +14,9 @@ export interface XhrLike {
   onload: (() => void) | null;
   onerror: (() => void) | null;
   onabort: (() => void) | null;
+  /** 2 (HEADERS_RECEIVED) once the answer's status and headers are in. */
+  readonly readyState?: number;
+  onreadystatechange?: (() => void) | null;
 }
 
 export function parseHeaderBlock(block: string | null): Record<string, string> {
@@ -42,7 +45,7 @@ function bytesOf(response: unknown): Uint8Array {
 export function sendWithXhr(req: HttpRequest, createXhr: () => XhrLike): Promise<HttpResponse> {
   return withTimeLimit(
     req.timeoutMs,
-    (signal) =>
+    (signal, answerBegun) =>
       new Promise<HttpResponse>((resolve, reject) => {
         const xhr = createXhr();
         xhr.open(req.method, req.url);
@@ -56,8 +59,12 @@ export function sendWithXhr(req: HttpRequest, createXhr: () => XhrLike): Promise
           });
         xhr.onerror = () => reject(new HttpConnectionError('XMLHttpRequest failed'));
         xhr.onabort = () => reject(new HttpTimeoutError());
+        xhr.onreadystatechange = () => {
+          if ((xhr.readyState ?? 0) >= 2) answerBegun();
+        };
         signal.addEventListener('abort', () => xhr.abort());
         xhr.send(req.body ?? null);
       }),
+    req.limitToAnswerStart,
   );
 }
