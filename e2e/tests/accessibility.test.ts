@@ -35,7 +35,7 @@ async function audit(page: Page): Promise<Violation[]> {
 /** The header's back link, named after the screen it goes back to. */
 async function back(page: Page): Promise<void> {
   await page
-    .getByRole('link', { name: /, back$/ })
+    .getByRole('link', { name: /^Voltar/ })
     .last()
     .click();
 }

@@ -76,7 +76,7 @@ describe('identifying equipment', () => {
 
   /** The header's back link, named after the screen it goes back to. */
   async function backTo(title: string) {
-    await app.page.getByRole('link', { name: `${title}, back`, exact: true }).click();
+    await app.page.getByRole('link', { name: `Voltar para ${title}`, exact: true }).click();
   }
 
   it('types an asset number and sees the equipment', async () => {

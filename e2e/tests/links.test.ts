@@ -15,7 +15,7 @@ function tokenOf(app: App, asset: string): string {
 
 function backButton(page: Page): Locator {
   // The stack header's back control is a link named after the screen below.
-  return page.getByRole('link', { name: /(, back|^Go back)$/ });
+  return page.getByRole('link', { name: /^Voltar/ });
 }
 
 async function colourOf(locator: Locator): Promise<string> {

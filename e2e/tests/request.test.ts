@@ -114,7 +114,7 @@ describe('a technical call with photos', () => {
     assert.deepEqual(pngSize(photos[2].data), [2400, 960]);
 
     // The form was replaced: Back leads to the equipment screen that opened it.
-    await page.getByRole('link', { name: 'Acesso ao equipamento, back' }).click();
+    await page.getByRole('link', { name: 'Voltar para Acesso ao equipamento' }).click();
     await page.getByText('Abrir chamado técnico').waitFor();
     assert.equal(await page.getByText('Fotos do problema', { exact: false }).count(), 0);
   });

@@ -23,7 +23,7 @@ async function pickFromGallery(page: Page, file: string): Promise<void> {
 /** The header's back link, named after the screen it goes back to. */
 async function back(page: Page): Promise<void> {
   await page
-    .getByRole('link', { name: /, back$/ })
+    .getByRole('link', { name: /^Voltar/ })
     .last()
     .click();
 }

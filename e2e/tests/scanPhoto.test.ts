@@ -130,7 +130,7 @@ describe('reading a label from a gallery picture', () => {
     await page.getByText('Impressora Brother HL-L5102DW').first().waitFor({ timeout: 20_000 });
 
     // The scan screen gave its place to the equipment screen.
-    await page.getByRole('link', { name: 'Identificar equipamento, back', exact: true }).click();
+    await page.getByRole('link', { name: 'Voltar para Identificar equipamento', exact: true }).click();
     await page.getByText('Digite o número da etiqueta ou use a câmera para ler o QR Code.').waitFor();
     assert.equal(await page.getByText('Aponte a câmera para o QR Code ZEVO do equipamento.').count(), 0);
   });

@@ -22,6 +22,7 @@ import {
   ScanEquipmentPage,
   TrackingPage,
 } from './clientScreens';
+import { headerBackOption } from './backButton';
 import { ErrorBoundary } from './ErrorBoundary';
 import { iconFont } from './icons/iconFont';
 import ZevoIcon from './icons/ZevoIcon';
@@ -56,12 +57,13 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
     >
       <Stack.Navigator
         initialRouteName="ClientHome"
-        screenOptions={{
+        screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: topBarColors.background },
           headerTintColor: topBarColors.foreground,
           headerShadowVisible: false,
           contentStyle: { backgroundColor: theme.colors.background },
-        }}
+          ...headerBackOption(() => navigation.goBack()),
+        })}
       >
         <Stack.Screen
           name="ClientHome"
