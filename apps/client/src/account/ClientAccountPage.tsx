@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
@@ -27,6 +27,9 @@ export function ClientAccountPage() {
   const theme = useTheme();
   const mounted = useMounted();
   const navigation = useContext(NavigationContext);
+  // Back only as a screen of its own: as the home screen's tab, the stack
+  // beneath may hold other screens, which are not this one's to leave.
+  const ownScreen = useContext(NavigationRouteContext)?.name === 'ClientAccountPage';
   const releaseDialog = useReleaseDialog();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -61,7 +64,7 @@ export function ClientAccountPage() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="account-page">
       <Appbar.Header style={styles.bar}>
-        {navigation?.canGoBack() ? (
+        {ownScreen && navigation?.canGoBack() ? (
           <Appbar.Action
             icon="arrow-left"
             isLeading

@@ -1,15 +1,33 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import type { HttpRequest } from '@zevo/shared/src/platform/http';
 import { API, installFakes, renderThemed, TOKEN_KEY } from '../main/clientTestkit';
 import { clientNavigator, type ClientStackParamList } from '../main/navigation';
 import { clientNotifications } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
+import { ClientAccountPage } from '../account/ClientAccountPage';
 import { ClientHome } from './ClientHome';
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
+
+function Tracking() {
+  return <Text>acompanhamento</Text>;
+}
+
+function renderHome() {
+  renderThemed(
+    <NavigationContainer ref={clientNavigator}>
+      <Stack.Navigator>
+        <Stack.Screen name="ClientHome" component={ClientHome} />
+        <Stack.Screen name="TrackingPage" component={Tracking} />
+        <Stack.Screen name="ClientAccountPage" component={ClientAccountPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
 
 let profile: Record<string, unknown>;
 
@@ -38,13 +56,7 @@ async function selectTab(label: string) {
 
 describe('ClientHome', () => {
   it('shows on the "Perfil" tab the profile as the session holds it now', async () => {
-    renderThemed(
-      <NavigationContainer ref={clientNavigator}>
-        <Stack.Navigator>
-          <Stack.Screen name="ClientHome" component={ClientHome} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderHome();
     await waitFor(() => expect(screen.getByText('Olá, Ana Souza.')).toBeTruthy());
     await selectTab('Perfil');
     const header = () => within(screen.getByTestId('account-header'));
@@ -64,5 +76,24 @@ describe('ClientHome', () => {
       await clientSession.setBiometric(true);
     });
     expect(screen.getByTestId('account-biometric-switch').props.on).toBe(true);
+  });
+
+  it('gives the account a Back arrow only as a screen of its own, not as the tab', async () => {
+    renderHome();
+    await waitFor(() => expect(screen.getByText('Olá, Ana Souza.')).toBeTruthy());
+    await selectTab('Perfil');
+    expect(screen.queryByLabelText('Voltar')).toBeNull();
+
+    // The tab is drawn again while another screen lies over the home screen.
+    await act(async () => clientNavigator.navigate('TrackingPage', { trackingToken: 't1' }));
+    await act(async () => {
+      await clientSession.refresh();
+    });
+    await act(async () => clientNavigator.goBack());
+    expect(screen.queryByLabelText('Voltar', { includeHiddenElements: true })).toBeNull();
+
+    await act(async () => clientNavigator.navigate('ClientAccountPage'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Voltar')));
+    expect(clientNavigator.getRootState()?.routes.map((r) => r.name)).toEqual(['ClientHome']);
   });
 });
