@@ -75,7 +75,9 @@ describe('a technical call with photos', () => {
     await page.getByRole('button', { name: 'Enviar solicitação' }).click();
     await page.getByText('Descreva o defeito').waitFor();
 
-    await field(page, 'Descreva o problema').fill('Impressora mancha as folhas à esquerda');
+    await field(page, 'Descreva o problema').fill(
+      'Impressora mancha as folhas à esquerda\nsó no modo rascunho',
+    );
     await field(page, 'Último contador (opcional)').fill('004512');
     await page.getByRole('button', { name: 'Melhor período para visita: Manhã ou tarde' }).click();
     await page.getByRole('radio', { name: 'Tarde', exact: true }).click();
@@ -102,6 +104,8 @@ describe('a technical call with photos', () => {
       .get() as { id: number; protocol: string; type: string; meter: number; description: string };
     assert.equal(order.type, 'technical');
     assert.equal(order.meter, 4512);
+    // The line break arrives as typed, not as the CR LF of a browser's own form encoding.
+    assert.equal(order.description, 'Impressora mancha as folhas à esquerda\nsó no modo rascunho');
     await page.getByText(order.protocol).waitFor();
     const photos = server.db
       .prepare('SELECT filename, data FROM order_photos WHERE order_id = ? ORDER BY position')
