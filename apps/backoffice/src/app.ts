@@ -16,6 +16,8 @@ import { orderRoutes, requestRoutes } from './orders/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { downloadRoutes, releaseRoutes } from './releases/routes.js';
 import { assetLinkRoutes } from './web/assetLinks.js';
+import { storeNoAnswers } from './web/caching.js';
+import { installCompression } from './web/compression.js';
 import { sendBuildFile, webRoutes } from './web/routes.js';
 import { installSecurityHeaders } from './web/security.js';
 
@@ -64,6 +66,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   });
   installSecurityHeaders(app, Boolean(options.https));
   installErrorHandlers(app);
+  // Before any route and before @fastify/static, so that every route's answer is covered.
+  await installCompression(app);
   app.decorateRequest('user', null);
   // Size limits are checked per form (see readMultipart), so a file over the
   // limit is reported as a field error rather than thrown.
@@ -72,6 +76,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(
     async (api) => {
       installCors(api);
+      storeNoAnswers(api);
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody));
       await api.register(async (open) => {
         await authRoutes(open, ctx);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ownAccess } from '../access/accessView.js';
@@ -11,13 +12,32 @@ interface Picture {
 
 const noPicture = () => notFound('Imagem não encontrada.');
 
+/** The picture's validator: a digest of its bytes, so that an unchanged picture revalidates as 304. */
+const pictureTag = (picture: Picture & { data: Buffer; type: string }) =>
+  `"${createHash('sha256').update(picture.type).update('\0').update(picture.data).digest('base64url').slice(0, 27)}"`;
+
+const matchesTag = (header: string | undefined, tag: string) =>
+  header !== undefined && header.split(',').some((item) => item.trim().replace(/^W\//, '') === tag);
+
+/**
+ * Sends a picture that the caller was authorised for. Only the caller's
+ * browser may keep it (`private`), for five minutes, then it asks again with
+ * its ETag and gets a body-less 304 while the picture is unchanged. It varies
+ * by Authorization, so that a picture kept for one account is never shown to
+ * another signed in on the same browser (the profile photo has one address
+ * for everyone).
+ */
 function sendPicture(reply: FastifyReply, picture: Picture | undefined) {
   if (!picture?.data || !picture.type) throw noPicture();
-  return reply
-    .type(picture.type)
-    .header('cache-control', 'private, max-age=300')
-    .header('x-content-type-options', 'nosniff')
-    .send(picture.data);
+  const tag = pictureTag({ data: picture.data, type: picture.type });
+  reply.headers({
+    'cache-control': 'private, max-age=300',
+    etag: tag,
+    vary: 'Authorization',
+    'x-content-type-options': 'nosniff',
+  });
+  if (matchesTag(reply.request.headers['if-none-match'], tag)) return reply.code(304).send();
+  return reply.type(picture.type).send(picture.data);
 }
 
 /** Pictures of the caller's own records; anything else is a 404, never data. */

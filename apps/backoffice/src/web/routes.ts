@@ -1,9 +1,11 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.js';
 import { httpsApiBase, requestApiBase, requestOrigin } from '../http/origin.js';
+import { requestCoding, varyOnEncoding } from './compression.js';
+import { compressedFileType, PrecompressedFiles, precompressedFiles } from './precompressed.js';
 import { clientPagePolicy } from './security.js';
 import { injectSettings, settingsScript } from './settingsScript.js';
 
@@ -16,7 +18,7 @@ const noBuildPage = `<!doctype html>
 </body></html>`;
 
 /** The file under the web build for a URL path, or null (outside the build, missing, or a folder). */
-function buildFile(webDir: string, urlPath: string): string | null {
+function buildFile(webDir: string, urlPath: string): { file: string; info: Stats } | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]);
@@ -28,7 +30,8 @@ function buildFile(webDir: string, urlPath: string): string | null {
   if (!relative || relative.split(/[/\\]/).includes('..')) return null;
   const full = join(webDir, relative);
   if (!full.startsWith(webDir.endsWith(sep) ? webDir : webDir + sep)) return null;
-  return existsSync(full) && statSync(full).isFile() ? relative.split(sep).join('/') : null;
+  const info = existsSync(full) ? statSync(full) : null;
+  return info?.isFile() ? { file: relative.split(sep).join('/'), info } : null;
 }
 
 /** Serves the client's web build: index.html with this server's settings, and its static files. */
@@ -37,12 +40,16 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext) {
   // The build may appear after start (npm run build:web), so every file is
   // sent with its root given per call; the root here only has to exist.
   await app.register(fastifyStatic, { root: existsSync(webDir) ? webDir : process.cwd(), serve: false });
+  // The build's files are compressed once, in the background from start-up;
+  // a file asked for before its turn is compressed right then, once.
+  void precompressedFiles(webDir).warm();
 
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     const indexPath = join(webDir, 'index.html');
     const local = [ctx.listeners.httpOrigin];
     if (request.protocol === 'http') local.push(requestOrigin(ctx, request));
     reply.headers({ 'cache-control': 'no-cache', 'x-frame-options': 'DENY' });
+    reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
     if (!existsSync(indexPath)) {
       reply.header('content-security-policy', clientPagePolicy(noBuildPage, local));
       return reply.type('text/html; charset=utf-8').send(noBuildPage);
@@ -63,18 +70,66 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/e/:token', sendIndex);
 }
 
-/** Sends the web build's file for a GET that no route took; null when there is none. */
+// Bundles under _expo/static/ carry their content's hash in their names, so
+// they never change; every other file is checked again on each use.
+const immutableFile = (file: string) => file.startsWith('_expo/static/');
+const yearSeconds = 365 * 86_400;
+
+/** A validator of one coding of one version of a file. */
+const variantTag = (info: Stats, coding: string) =>
+  `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}-${coding}"`;
+
+const matchesTag = (header: string | undefined, tag: string) =>
+  header !== undefined &&
+  header.split(',').some((item) => {
+    const candidate = item.trim();
+    return candidate === '*' || candidate.replace(/^W\//, '') === tag;
+  });
+
+/**
+ * Sends the web build's file for a GET that no route took; null when there
+ * is none. A caller that accepts Brotli or gzip gets the file's compressed
+ * form, made once; any other caller, and any Range request, the file as it
+ * is (with Range, ETag and Last-Modified handling).
+ */
 export function sendBuildFile(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-): FastifyReply | null {
-  const file = buildFile(ctx.settings.webDir, request.url);
-  if (!file) return null;
-  // Bundles under _expo/static/ carry their content's hash in their names, so
-  // they never change; every other file is checked again on each use.
-  if (file.startsWith('_expo/static/')) {
-    return reply.sendFile(file, ctx.settings.webDir, { maxAge: '365d', immutable: true });
-  }
-  return reply.sendFile(file, ctx.settings.webDir);
+): Promise<FastifyReply> | FastifyReply | null {
+  const { webDir } = ctx.settings;
+  const found = buildFile(webDir, request.url);
+  if (!found) return null;
+  const { file, info } = found;
+  const type = compressedFileType(file);
+  if (type !== null) reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
+  const plain = () =>
+    immutableFile(file)
+      ? reply.sendFile(file, webDir, { maxAge: yearSeconds * 1000, immutable: true })
+      : reply.sendFile(file, webDir);
+  const coding = requestCoding(request);
+  const version = { size: info.size, mtimeMs: info.mtimeMs };
+  if (type === null || coding === null || !PrecompressedFiles.qualifies(file, version)) return plain();
+
+  return precompressedFiles(webDir)
+    .variant(file, version, coding)
+    .then((variant) => {
+      if (!variant) return plain();
+      const tag = variantTag(info, coding);
+      reply.headers({
+        'content-type': type,
+        'content-encoding': coding,
+        etag: tag,
+        'last-modified': info.mtime.toUTCString(),
+        'cache-control': immutableFile(file)
+          ? `public, max-age=${yearSeconds}, immutable`
+          : 'public, max-age=0',
+      });
+      if (matchesTag(request.headers['if-none-match'], tag)) {
+        reply.removeHeader('content-type');
+        reply.removeHeader('content-encoding');
+        return reply.code(304).send();
+      }
+      return reply.send(variant);
+    });
 }
