@@ -227,17 +227,23 @@ describe('ScanEquipmentPage', () => {
       picker.script('hold');
       await press('Ler de uma foto');
       expect(button('Ler de uma foto')).toBeDisabled();
+      // The gallery in front keeps the session from locking.
+      expect(clientSession.promptDepth).toBe(1);
       await report(LABEL);
       world.scanner.pictures.set(PHOTO.uri, [APP_LABEL]);
       await act(async () => picker.release(PHOTO));
+      expect(clientSession.promptDepth).toBe(0);
       expect(world.opened).toEqual([TOKEN]);
     });
 
-    it('ignores a picture read while the session is locked', async () => {
+    it('ignores a picture read once the session is no longer signed in', async () => {
       await openScanner();
       picker.script('hold');
       await press('Ler de uma foto');
+      // The open gallery keeps the lock away, but the session can still expire meanwhile.
       act(() => clientSession.lock());
+      expect(clientSession.authenticated).toBe(true);
+      act(() => clientSession.expire());
       world.scanner.pictures.set(PHOTO.uri, [LABEL]);
       await act(async () => picker.release(PHOTO));
       expect(world.opened).toEqual([]);

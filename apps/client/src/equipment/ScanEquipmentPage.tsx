@@ -83,7 +83,8 @@ export function ScanEquipmentPage({ navigation }: Props) {
     try {
       let picture: PictureFile | null;
       try {
-        picture = await imagePicker.get().pick({ source: 'gallery' });
+        // The gallery sends the client to the background: no locking meanwhile.
+        picture = await clientSession.withPrompt(() => imagePicker.get().pick({ source: 'gallery' }));
       } catch {
         if (mounted()) setError(GALLERY_ERROR);
         return;
