@@ -8,6 +8,7 @@ import { API, installFakes, renderThemed, TOKEN_KEY } from '../main/clientTestki
 import { clientNavigator, type ClientStackParamList } from '../main/navigation';
 import { clientNotifications } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
+import { NO_ACCESS } from '../access/ClientAccessPage';
 import { ClientAccountPage } from '../account/ClientAccountPage';
 import { ClientHome } from './ClientHome';
 
@@ -76,6 +77,23 @@ describe('ClientHome', () => {
       await clientSession.setBiometric(true);
     });
     expect(screen.getByTestId('account-biometric-switch').props.on).toBe(true);
+  });
+
+  it('shows on the "Clientes" tab the accesses of the profile as loaded last', async () => {
+    renderHome();
+    await waitFor(() => expect(screen.getByText('Olá, Ana Souza.')).toBeTruthy());
+    await selectTab('Clientes');
+    expect(screen.getByText(NO_ACCESS)).toBeTruthy();
+
+    // Approved meanwhile: the home screen's next load brings the access.
+    profile = {
+      ...profile,
+      accesses: [{ id: 3, status: 'approved', customer: { name: 'Gráfica Central' } }],
+    };
+    await act(async () => {
+      await clientSession.refresh();
+    });
+    expect(screen.queryByText(NO_ACCESS)).toBeNull();
   });
 
   it('gives the account a Back arrow only as a screen of its own, not as the tab', async () => {
