@@ -123,7 +123,7 @@ try {
   const cdp = await page.context().newCDPSession(page);
   const withPhotos = await measureSubmission(page, cdp);
   // The same road without photos: what the submission and the new screen cost by themselves.
-  await page.getByRole('link', { name: 'Acesso ao equipamento, back' }).click();
+  await page.getByRole('link', { name: 'Voltar para Acesso ao equipamento' }).click();
   await page.getByText('Abrir chamado técnico').click({ timeout: 20_000 });
   await page.getByLabel('Descreva o problema', { exact: true }).fill('Medição sem fotos');
   const withoutPhotos = await measureSubmission(page, cdp);
