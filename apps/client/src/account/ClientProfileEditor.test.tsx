@@ -14,7 +14,7 @@ import { startLocalServer, type LocalServer } from '../session/localServer.testk
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { clientSession } from '../session/clientSession';
 import { ClientProfileEditor, PHOTO_PICK } from './ClientProfileEditor';
-import { MAX_PHOTO_BYTES, profileForm } from './profileUpload';
+import { MAX_PHOTO_BYTES, profileForm, uploadProfile } from './profileUpload';
 
 const INVALID = 'Informe seu nome e telefone com DDD.';
 const PROFILE = { id: 7, name: 'Ana Souza', email: 'ana@zevo.demo', phone: '11987654321', photo_url: null };
@@ -326,6 +326,33 @@ describe('the profile upload as the server receives it', () => {
     expect([photo.name, photo.type]).toEqual(['minha foto.jpg', 'application/octet-stream']);
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(bytes);
     expect(server.received.map((r) => r.url).slice(-1)).toEqual(['/api/client/me']);
+  });
+
+  it('waits 30 s for the answer to begin, then reads a slow answer to its end', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
+    let headersIn: () => void = () => undefined;
+    const inHeaders = new Promise<void>((resolve) => (headersIn = resolve));
+    http.install(
+      createFetchHttp(async (url, init) => {
+        const res = await nodeFetch(url, init);
+        headersIn();
+        return res;
+      }),
+    );
+    await AppEnvironment.save(true, `${server.origin}/api`);
+    let finish: () => void = () => undefined;
+    server.handle((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"message":');
+      finish = () => res.end('"ok"}');
+    });
+    const pending = uploadProfile('Ana', '11987654321', null);
+    await inHeaders;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    jest.advanceTimersByTime(60_000);
+    finish();
+    await expect(pending).resolves.toBeUndefined();
   });
 });
 

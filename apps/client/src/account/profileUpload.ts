@@ -72,7 +72,9 @@ export async function uploadProfile(name: string, phone: string, photo: PickedIm
     method: 'POST',
     headers,
     body: profileForm(name, phone, photo),
+    // 30 s until the answer begins; its body is then read to its end.
     timeoutMs: PROFILE_TIMEOUT_MS,
+    limitToAnswerStart: true,
   });
   decodeResponse(response, token !== null);
 }
