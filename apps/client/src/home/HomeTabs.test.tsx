@@ -250,7 +250,11 @@ describe('home screen', () => {
 
   it('keeps each tab alive across switches, and hides the logo bar off the start tab', async () => {
     const world = await start({ name: 'Ana' }, () => jsonResponse(200, orders(1)));
-    expect(screen.getByLabelText('ZEVO Cliente')).toBeTruthy();
+    // The square logo as large as fits its 48 by 40 box, never stretched to the box.
+    expect(StyleSheet.flatten(screen.getByLabelText('ZEVO Cliente').props.style)).toMatchObject({
+      width: 40,
+      height: 40,
+    });
     await select('Clientes');
     expect(screen.queryByLabelText('ZEVO Cliente')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('notas'), 'anotado');

@@ -8,6 +8,7 @@ import {
   iconButtonTarget,
   topBarColors,
 } from '@zevo/shared/src/design/zevoTheme';
+import { logoAspectRatio } from '@zevo/shared/src/catalog/ZevoLoginHeader';
 import logo from '../../assets/logo.png';
 import { pushAndWait, type StackNavigation } from '../main/navigation';
 import { useMounted } from '../main/useMounted';
@@ -49,12 +50,6 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
   const navigation = useNavigation() as unknown as StackNavigation;
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
-  // A tab's body is built the first time it is chosen and kept from then on.
-  const [visited, setVisited] = useState<readonly boolean[]>([true, false, false, false]);
-  const choose = useCallback((index: number) => {
-    setTab(index);
-    setVisited((seen) => (seen[index] ? seen : seen.map((was, i) => was || i === index)));
-  }, []);
 
   const push = useCallback(
     (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)),
@@ -113,7 +108,7 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
         </Appbar.Header>
       )}
       <View style={styles.body}>
-        <TabBody shown={tab === 0} built>
+        <TabBody shown={tab === 0}>
           <StartTab
             user={user}
             token={token}
@@ -127,7 +122,7 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
             onOpenOrder={openOrder}
           />
         </TabBody>
-        <TabBody shown={tab === 1} built={visited[1]}>
+        <TabBody shown={tab === 1}>
           <RequestsTab
             token={token}
             orders={home.orders}
@@ -137,16 +132,16 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
             onOpenOrder={openOrder}
           />
         </TabBody>
-        <TabBody shown={tab === 2} built={visited[2]}>
+        <TabBody shown={tab === 2}>
           {accessTab}
         </TabBody>
-        <TabBody shown={tab === 3} built={visited[3]}>
+        <TabBody shown={tab === 3}>
           {accountTab}
         </TabBody>
       </View>
       <BottomNavigation.Bar
         navigationState={navigationState}
-        onTabPress={({ route }) => choose(ROUTES.findIndex((r) => r.key === route.key))}
+        onTabPress={({ route }) => setTab(ROUTES.findIndex((r) => r.key === route.key))}
         safeAreaInsets={{ bottom: 0 }}
         style={styles.bottomBar}
         activeIndicatorStyle={styles.indicator}
@@ -168,8 +163,7 @@ function renderTabLabel({ route }: { route: { title?: string } }) {
 }
 
 /** A tab body that stays mounted, keeping its state and scroll position, while hidden. */
-function TabBody({ shown, built, children }: { shown: boolean; built: boolean; children: ReactNode }) {
-  if (!built) return null;
+function TabBody({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <View
       style={[styles.tab, !shown && styles.hidden]}
@@ -179,6 +173,11 @@ function TabBody({ shown, built, children }: { shown: boolean; built: boolean; c
       {children}
     </View>
   );
+}
+
+/** The largest width and height of the given shape (width over height) that fit inside a box. */
+function fitInside(width: number, height: number, ratio: number) {
+  return ratio >= width / height ? { width, height: width / ratio } : { width: height * ratio, height };
 }
 
 /**
@@ -200,6 +199,7 @@ const styles = StyleSheet.create({
   bottomBar: { backgroundColor: bottomBarColors.background },
   indicator: { backgroundColor: bottomBarColors.indicator },
   tabLabel: { textAlign: 'center' },
-  logoBox: { width: 48, height: 40, marginLeft: 12, justifyContent: 'center' },
-  logo: { width: 48, height: 40 },
+  logoBox: { width: 48, height: 40, marginLeft: 12, justifyContent: 'center', alignItems: 'center' },
+  // The logo at its own shape, as large as fits the 48 by 40 box.
+  logo: fitInside(48, 40, logoAspectRatio(logo)),
 });

@@ -8,12 +8,34 @@ export interface ZevoLoginHeaderProps {
   logo: ImageSourcePropType;
 }
 
+const LOGO_HEIGHT = 70;
+
+/**
+ * The picture's width over its height, from its own size where the source
+ * tells it (a bundled asset on native, a source with width and height); 1
+ * otherwise, the shape of the app's square logo.
+ */
+export function logoAspectRatio(source: ImageSourcePropType): number {
+  const resolved =
+    typeof Image.resolveAssetSource === 'function'
+      ? Image.resolveAssetSource(source)
+      : typeof source === 'object' && !Array.isArray(source)
+        ? source
+        : null;
+  const width = resolved?.width;
+  const height = resolved?.height;
+  return width && height && width > 0 && height > 0 ? width / height : 1;
+}
+
 /** The logo and title at the top of the sign-in screen. */
 export function ZevoLoginHeader({ title, logo }: ZevoLoginHeaderProps) {
   const { colors } = useTheme();
+  // A box of the logo's own shape, so that the picture is never drawn stretched
+  // (on the web the page's <img> fills its box whatever `resizeMode` says).
+  const size = { height: LOGO_HEIGHT, width: LOGO_HEIGHT * logoAspectRatio(logo) };
   return (
     <View style={styles.column}>
-      <Image source={logo} resizeMode="contain" style={styles.logo} testID="zevo-login-logo" />
+      <Image source={logo} resizeMode="contain" style={[styles.logo, size]} testID="zevo-login-logo" />
       <Text style={[styles.title, { color: colors.primary }]}>{title}</Text>
     </View>
   );
@@ -21,7 +43,6 @@ export function ZevoLoginHeader({ title, logo }: ZevoLoginHeaderProps) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  // 70 high; the width follows the column so that `contain` keeps the logo's own shape.
-  logo: { height: 70, width: '100%', marginBottom: 12 },
+  logo: { marginBottom: 12 },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
 });
