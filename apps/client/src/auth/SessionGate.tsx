@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { LayerHost } from '@zevo/shared/src/design/overlay';
 import { SessionLifecycle } from '@zevo/shared/src/lifecycle/SessionLifecycle';
@@ -81,7 +81,9 @@ export function SessionGate({ children }: { children: ReactNode }) {
 
   const signInShown = clientSession.restored && !clientSession.authenticated;
   useEffect(() => {
-    if (!signInShown) return;
+    // Browsers have no Back button for the page to take (react-native-web
+    // reports every listener as an error); their Back is the history's.
+    if (!signInShown || Platform.OS === 'web') return;
     // Registered after the layers beneath it were built, so it is asked first.
     const subscription = BackHandler.addEventListener('hardwareBackPress', signInBack);
     return () => subscription.remove();
