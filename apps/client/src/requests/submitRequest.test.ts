@@ -5,7 +5,8 @@ import { errorText } from '@zevo/shared/src/errors';
 import { http } from '@zevo/shared/src/platform/http';
 import { createFetchHttp, type FetchFunction } from '@zevo/shared/src/platform/http.fetch';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { FakeHttp, jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import type { HttpResponse } from '@zevo/shared/src/platform/http';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { installFakes } from '../main/clientTestkit';
 import type { JsonObject } from '../session/api';
@@ -192,6 +193,23 @@ describe('submitRequest on the wire', () => {
     server.handle((_, res) => reply(res, 401, '{"message":"Sessão expirada."}', 'application/json'));
     await expect(submitRequest(payload, [])).rejects.toThrow('Sessão expirada.');
     expect(clientSession.authenticated).toBe(false);
+  });
+
+  it('a 401 for the token of an earlier session leaves the session signed in since alone', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    http.install(
+      new FakeHttp((req) => {
+        if (req.url.endsWith('/requests')) return new Promise<HttpResponse>((resolve) => (answer = resolve));
+        if (req.url.endsWith('/client/login')) return jsonResponse(200, { token: 'tok-456' });
+        return jsonResponse(200, { id: 1, name: 'Ana' });
+      }),
+    );
+    const pending = submitRequest(payload, []).catch((e: unknown) => e);
+    clientSession.expire();
+    await clientSession.signIn({ email: 'ana@zevo.demo', password: 'x' }, false);
+    answer(jsonResponse(401, { message: 'Sessão expirada.' }));
+    expect(errorText(await pending)).toBe('Exception: Sessão expirada.');
+    expect([clientSession.authenticated, clientSession.token]).toEqual([true, 'tok-456']);
   });
 });
 

@@ -111,5 +111,7 @@ export async function submitRequest(payload: JsonObject, photos: readonly Picked
     timeoutMs: SUBMIT_TIMEOUT_MS,
     limitToAnswerStart: true,
   });
-  return decodeResponse(response, true);
+  // A 401 for a token given up meanwhile must not sign out a session signed in since with another.
+  const current = clientSession.token;
+  return decodeResponse(response, current === null || current === token);
 }
