@@ -140,9 +140,7 @@ describe('home screen', () => {
     await start(profile, history);
     expect(screen.getByText(greeting)).toBeTruthy();
     expect(screen.getByText(count)).toBeTruthy();
-    // The request tab is built when first chosen; the start tab stays mounted beneath it.
-    expect(screen.queryByTestId('home-requests-list', { includeHiddenElements: true })).toBeNull();
-    await select('Solicitações');
+    // All four tabs are built with the home screen; only the start tab is shown.
     const startList = screen.getByTestId('home-start-list', { includeHiddenElements: true });
     const requests = screen.getByTestId('home-requests-list', { includeHiddenElements: true });
     const within = (root: typeof startList, text: string) =>
@@ -255,6 +253,8 @@ describe('home screen', () => {
       width: 40,
       height: 40,
     });
+    // Built with the home screen, before it is ever chosen.
+    expect(screen.getByLabelText('notas', { includeHiddenElements: true })).toBeTruthy();
     await select('Clientes');
     expect(screen.queryByLabelText('ZEVO Cliente')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('notas'), 'anotado');
