@@ -61,6 +61,7 @@ async function encode(full: string, coding: Coding, size: number): Promise<Varia
 export class PrecompressedFiles {
   private readonly entries = new Map<string, Entry>();
   private warming: Promise<void> | null = null;
+  private users = 0;
 
   constructor(readonly webDir: string) {}
 
@@ -93,13 +94,30 @@ export class PrecompressedFiles {
   }
 
   /**
+   * Marks a listener as serving this build, and starts compressing its files
+   * in the background. Returns the release to call when the listener closes:
+   * once none serves it, the background work stops after the file under way.
+   */
+  retain(): () => void {
+    this.users++;
+    void this.warm();
+    let released = false;
+    return () => {
+      if (!released) this.users--;
+      released = true;
+    };
+  }
+
+  /**
    * Compresses every qualifying file of the build, one at a time so that
    * the thread pool stays free for the file reads of requests meanwhile.
-   * Resolves when all are done; a missing build or file is skipped.
+   * Resolves when all are done (or no listener serves the build any more);
+   * a missing build or file is skipped.
    */
   warm(): Promise<void> {
     this.warming ??= (async () => {
       for (const full of await listFiles(this.webDir)) {
+        if (this.users === 0) return;
         const info = await stat(full).catch(() => null);
         if (!info?.isFile()) continue;
         const file = relative(this.webDir, full).split(sep).join('/');

@@ -42,7 +42,8 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext) {
   await app.register(fastifyStatic, { root: existsSync(webDir) ? webDir : process.cwd(), serve: false });
   // The build's files are compressed once, in the background from start-up;
   // a file asked for before its turn is compressed right then, once.
-  void precompressedFiles(webDir).warm();
+  const release = precompressedFiles(webDir).retain();
+  app.addHook('onClose', async () => release());
 
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     const indexPath = join(webDir, 'index.html');
