@@ -99,6 +99,7 @@ describe('choice of content coding', () => {
     ['BR', 'br'],
     ['gzip, deflate, br', 'br'],
     ['br;q=0.5, gzip', 'gzip'],
+    ['gzip ; q=0.5 , br ; q = 0.1', 'gzip'],
     ['gzip;q=0.2, br;q=0.9', 'br'],
     ['*', 'br'],
     ['*, br;q=0', 'gzip'],

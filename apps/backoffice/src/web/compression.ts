@@ -19,11 +19,12 @@ export function chooseCoding(header: string | string[] | undefined): Coding | nu
   if (!text) return null;
   const weights = new Map<string, number>();
   for (const item of text.split(',')) {
-    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const [rawName, ...params] = item.toLowerCase().split(';');
+    const name = rawName.trim();
     if (!name) continue;
     let q = 1;
     for (const param of params) {
-      const [key, value] = param.trim().split('=');
+      const [key, value] = param.split('=').map((part) => part.trim());
       if (key === 'q') q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(value ?? '') ? Number(value) : 0;
     }
     weights.set(name === 'x-gzip' ? 'gzip' : name, q);
