@@ -132,12 +132,8 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
             onOpenOrder={openOrder}
           />
         </TabBody>
-        <TabBody shown={tab === 2}>
-          {accessTab}
-        </TabBody>
-        <TabBody shown={tab === 3}>
-          {accountTab}
-        </TabBody>
+        <TabBody shown={tab === 2}>{accessTab}</TabBody>
+        <TabBody shown={tab === 3}>{accountTab}</TabBody>
       </View>
       <BottomNavigation.Bar
         navigationState={navigationState}
