@@ -32,7 +32,7 @@ describe('the account screen', () => {
     await page.goto(server.url + '/');
     await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
     await signIn(page, server.demo.email, server.demo.password);
-    await page.getByRole('button', { name: 'Minha conta' }).click();
+    await page.getByRole('tab', { name: 'Perfil' }).click();
     await page.getByText('Meu perfil').waitFor({ timeout: 15_000 });
   });
 

@@ -92,7 +92,11 @@ describe('identifying equipment', () => {
 
     await field(page, 'Patrimônio ou número de série').fill('  PAT-1001 ');
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
-    await page.getByText('Multifuncional HP LaserJet Pro M428fdw').first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Multifuncional HP LaserJet Pro M428fdw')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 15_000 });
 
     await backTo('Identificar equipamento');
     await page.getByRole('button', { name: 'Continuar', exact: true }).waitFor();
@@ -104,7 +108,11 @@ describe('identifying equipment', () => {
     const { page, server } = app;
     await page.getByRole('button', { name: /Escanear QR Code$/ }).click();
     await page.getByText('Aponte a câmera para o QR Code ZEVO do equipamento.').waitFor();
-    await page.getByText('Impressora Brother HL-L5102DW').first().waitFor({ timeout: 30_000 });
+    await page
+      .getByText('Impressora Brother HL-L5102DW')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
 
     // The scan screen gave its place to the equipment screen.
     await backTo('Identificar equipamento');

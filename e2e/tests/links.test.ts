@@ -64,7 +64,7 @@ describe('equipment links and the access list', () => {
   it('lists every access of the demo account with its status', async () => {
     await page.goto(`${app.server.url}/`);
     await page.getByText(/^Olá, /).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Acessos autorizados' }).click();
+    await page.getByRole('tab', { name: 'Clientes' }).click();
     await page.getByText('Meus clientes e contratos').filter({ visible: true }).first().waitFor();
     await page
       .getByText(

@@ -54,7 +54,10 @@ async function openList(page: Page): Promise<void> {
 }
 
 async function backToHome(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back/i }).first().click();
+  await page
+    .getByRole('link', { name: /^Voltar/ })
+    .first()
+    .click();
   await page.getByTestId('notifications-page').waitFor({ state: 'detached' });
 }
 

@@ -126,6 +126,14 @@ describe('the whole client, walked from the home screen', () => {
 
   it('walks the other tabs and signs out', async () => {
     const { page } = app;
+    // The accesses card and "Minha conta" open the same screens as the tabs, on the stack.
+    await page.getByRole('button', { name: 'Acessos autorizados' }).click();
+    await page.getByText('Liberado').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+    await back(page);
+    await page.getByRole('button', { name: 'Minha conta' }).click();
+    await page.getByTestId('account-header').filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).click();
+    await page.getByText('Olá, Ana Souza.').waitFor();
     await page.getByRole('tab', { name: 'Solicitações' }).click();
     await page.getByText('Minhas solicitações').filter({ visible: true }).first().waitFor();
     await page.getByRole('tab', { name: 'Clientes' }).click();
