@@ -102,29 +102,49 @@ async function signInAndTime(page: Page, url: string, email: string) {
   return { ms: ended - started, heap: heap.usedSize };
 }
 
-async function pictureRequestsDuringSwitches(page: Page): Promise<number> {
-  await page.waitForLoadState('networkidle');
+interface PictureCounts {
+  /** Requests during the first ten switches and background round trip. */
+  first: number;
+  /** Requests during ten more switches and another round trip. */
+  again: number;
+  /** The most requests any one picture address received. */
+  mostForOne: number;
+}
+
+async function pictureRequestsDuringSwitches(page: Page): Promise<PictureCounts> {
+  // The first load ends once no picture has been asked for during a second and a half.
+  let last = Date.now();
   let count = 0;
+  const perUrl = new Map<string, number>();
   page.on('request', (req) => {
-    if (/\/images\/(customer|equipment)/.test(req.url())) {
-      count += 1;
-      if (process.env.BENCH_DEBUG) console.log(req.url(), req.resourceType());
-    }
+    if (!/\/images\/(customer|equipment)/.test(req.url())) return;
+    last = Date.now();
+    count += 1;
+    perUrl.set(req.url(), (perUrl.get(req.url()) ?? 0) + 1);
+    if (process.env.BENCH_DEBUG) console.log(req.url(), req.resourceType());
   });
+  while (Date.now() - last < 1500) await page.waitForTimeout(250);
   const tabs = ['Solicitações', 'Clientes', 'Perfil', 'Início'];
-  for (let i = 0; i < 10; i++) {
-    await page.getByRole('tab', { name: tabs[i % 4] }).click();
-    await page.waitForTimeout(150);
-  }
-  // Background and back, as far as a browser can: the page is hidden, then shown.
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-  await page.waitForTimeout(500);
-  return count;
+  const round = async () => {
+    count = 0;
+    for (let i = 0; i < 10; i++) {
+      await page.getByRole('tab', { name: tabs[i % 4] }).click();
+      await page.waitForTimeout(150);
+    }
+    await page.getByRole('tab', { name: 'Início' }).click();
+    // Background and back, as far as a browser can: the page is hidden, then shown.
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await page.waitForTimeout(500);
+    return count;
+  };
+  const first = await round();
+  const again = await round();
+  return { first, again, mostForOne: Math.max(0, ...perUrl.values()) };
 }
 
 const executablePath = findChromium();
@@ -172,7 +192,12 @@ try {
   console.log(`| 2,000 | ${b.ms.toFixed(0)} ms | ${mib(b.heap)} |`);
   console.log(`| 2,000 / 20 | ${(b.ms / a.ms).toFixed(2)}x | ${(b.heap / a.heap).toFixed(2)}x |`);
   console.log('');
-  console.log(`picture requests during 10 tab switches and a background round trip: ${pictures}`);
+  console.log(
+    `picture requests during 10 tab switches and a background round trip: ${pictures.first}` +
+      " (orders that enter a list's render window as the tabs are shown; goal: 0)",
+  );
+  console.log(`the same again: ${pictures.again} (goal: 0)`);
+  console.log(`most requests for one picture address: ${pictures.mostForOne} (goal: 1)`);
 } finally {
   await server?.close();
   rmSync(work, { recursive: true, force: true });

@@ -42,7 +42,7 @@ export function RequestsTab({ token, orders, error, refreshing, onRefresh, onOpe
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         initialNumToRender={12}
-        windowSize={7}
+        windowSize={3}
         removeClippedSubviews
         extraData={error}
       />

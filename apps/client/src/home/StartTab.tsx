@@ -38,7 +38,7 @@ export function StartTab(props: StartTabProps) {
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       initialNumToRender={12}
-      windowSize={7}
+      windowSize={3}
       removeClippedSubviews
       extraData={error}
     />
