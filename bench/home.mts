@@ -5,90 +5,32 @@
 // times between the four tabs and sending the page to the background and back.
 // Prints the figures and the ratios. Goals: at most 1.5x the 20-order figures;
 // no picture request after the first load.
-import { randomUUID } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startBackoffice } from '../apps/backoffice/src/server.ts';
-import { createOrder } from '../apps/backoffice/src/orders/orderStore.ts';
 import { chromiumFlags, findChromium } from '../scripts/findChromium.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { addOrder, fillSignIn, registerAccount, webBuild, type Server } from './world.mts';
 const work = mkdtempSync(join(tmpdir(), 'zevo-bench-home-'));
-const PASSWORD = 'bench12345';
-
-function buildWeb(): string {
-  const given = process.env.ZEVO_WEB_DIR;
-  if (given) return given;
-  const out = join(work, 'web');
-  console.log('building client…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(root, 'apps/client'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('web build failed');
-  return out;
-}
-
-type Server = Awaited<ReturnType<typeof startBackoffice>>;
 
 /** Registers an account and gives it `count` orders on the demo equipment. */
 async function accountWithOrders(server: Server, count: number): Promise<string> {
-  const email = `bench-${count}-${randomUUID().slice(0, 8)}@zevo.demo`;
-  const res = await fetch(`${server.apiUrl}/client/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      name: `Bench ${count}`,
-      email,
-      phone: '11987654321',
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-    }),
-  });
-  if (!res.ok) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
-  const user = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
-  const template = server.db
-    .prepare('SELECT equipment_id, customer_id, contract_id, customer_name, serial FROM orders LIMIT 1')
-    .get() as {
-    equipment_id: number;
-    customer_id: number;
-    contract_id: number | null;
-    customer_name: string;
-    serial: string;
-  };
-  for (let i = 0; i < count; i++) {
-    createOrder(server.db, {
-      userId: user.id,
-      equipmentId: template.equipment_id,
-      customerId: template.customer_id,
-      contractId: template.contract_id,
-      submissionId: randomUUID(),
-      customerName: template.customer_name,
-      type: i % 2 ? 'supply' : 'technical',
-      serviceCategory: 'printer',
-      fulfillment: 'onsite',
-      period: 'morning',
-      sector: null,
-      requester: `Bench ${count}`,
-      serial: template.serial,
-      description: `Pedido ${i + 1}`,
-      meter: null,
-      items: {},
-      photos: [],
-    });
-  }
+  const { email, userId } = await registerAccount(server, String(count));
+  server.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      addOrder(server, userId, {
+        type: i % 2 ? 'supply' : 'technical',
+        requester: `Bench ${count}`,
+        description: `Pedido ${i + 1}`,
+      });
+    }
+  })();
   return email;
 }
 
 async function signInAndTime(page: Page, url: string, email: string) {
-  await page.goto(url + '/');
-  await page.getByText('Entre na sua conta').waitFor({ timeout: 30_000 });
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+  await fillSignIn(page, url, email);
   const started = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await page
@@ -155,7 +97,7 @@ if (!executablePath) {
 
 let server: Server | null = null;
 try {
-  const webDir = buildWeb();
+  const webDir = webBuild(work);
   server = await startBackoffice({ port: 0, webDir, log: false });
   const small = await accountWithOrders(server, 20);
   const large = await accountWithOrders(server, 2000);

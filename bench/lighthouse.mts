@@ -5,32 +5,18 @@
 // category scores, largest contentful paint (the client's 1300 ms splash
 // included), total blocking time, the page weight and the console errors, next
 // to their goals.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { startBackoffice } from '../apps/backoffice/src/server.ts';
 import { precompressedFiles } from '../apps/backoffice/src/web/precompressed.ts';
 import { chromiumFlags, findChromium } from '../scripts/findChromium.mjs';
+import { webBuild } from './world.mts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'zevo-bench-lighthouse-'));
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
-
-function buildWeb(): string {
-  const given = process.env.ZEVO_WEB_DIR;
-  if (given) return given;
-  const out = join(work, 'web');
-  console.log('building client…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(root, 'apps/client'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('web build failed');
-  return out;
-}
 
 /** Chromium with a DevTools port for Lighthouse to drive; resolves with the port once it listens. */
 function launchChromium(executable: string): Promise<{ port: number; process: ChildProcess }> {
@@ -117,7 +103,7 @@ if (!executable) {
 }
 
 let chromium: ChildProcess | null = null;
-const webDir = buildWeb();
+const webDir = webBuild(work);
 const server = await startBackoffice({ port: 0, webDir, log: false });
 let version = '';
 try {

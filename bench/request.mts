@@ -7,31 +7,17 @@
 // tracking screen shows. The heap counts V8's heap and the ArrayBuffer memory
 // it holds, so photos read into the page would show. Goal: the peak rises by
 // at most 2 MiB.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startBackoffice } from '../apps/backoffice/src/server.ts';
 import { chromiumFlags, findChromium } from '../scripts/findChromium.mjs';
+import { webBuild } from './world.mts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'zevo-bench-request-'));
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const GOAL_BYTES = 2 * 1024 * 1024;
-
-function buildWeb(): string {
-  const given = process.env.ZEVO_WEB_DIR;
-  if (given) return given;
-  const out = join(work, 'web');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(root, 'apps/client'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('web build failed');
-  return out;
-}
 
 /** Photo files that start like JPEG pictures, so that the back office takes them. */
 function photoFiles(): string[] {
@@ -113,7 +99,7 @@ if (!executablePath) {
 let server: Awaited<ReturnType<typeof startBackoffice>> | null = null;
 try {
   console.log('upload benchmark: building the web client…');
-  const webDir = buildWeb();
+  const webDir = webBuild(work);
   server = await startBackoffice({ port: 0, webDir, log: false });
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });

@@ -3,80 +3,25 @@
 // opening the list to its first card, and the JavaScript heap then (after a
 // garbage collection). Prints the figures and the ratios. Goal: at most 1.5x
 // the 20-entry figures.
-import { randomUUID } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startBackoffice } from '../apps/backoffice/src/server.ts';
-import { addEvent, createOrder } from '../apps/backoffice/src/orders/orderStore.ts';
+import { addEvent } from '../apps/backoffice/src/orders/orderStore.ts';
 import { chromiumFlags, findChromium } from '../scripts/findChromium.mjs';
+import { addOrder, fillSignIn, registerAccount, webBuild, type Server } from './world.mts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'zevo-bench-notifications-'));
-const PASSWORD = 'bench12345';
 const STATUSES = ['approved', 'assigned', 'en_route', 'in_progress', 'pending'];
-
-function buildWeb(): string {
-  const given = process.env.ZEVO_WEB_DIR;
-  if (given) return given;
-  console.log('building client…');
-  const out = join(work, 'web');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(root, 'apps/client'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('web build failed');
-  return out;
-}
-
-type Server = Awaited<ReturnType<typeof startBackoffice>>;
 
 /** Registers an account with one order whose history has `count` events, one notification each. */
 async function accountWithNotifications(server: Server, count: number): Promise<string> {
-  const email = `bench-avisos-${count}-${randomUUID().slice(0, 8)}@zevo.demo`;
-  const res = await fetch(`${server.apiUrl}/client/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      name: `Bench ${count}`,
-      email,
-      phone: '11987654321',
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-    }),
-  });
-  if (!res.ok) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
-  const user = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
-  const template = server.db
-    .prepare('SELECT equipment_id, customer_id, contract_id, customer_name, serial FROM orders LIMIT 1')
-    .get() as {
-    equipment_id: number;
-    customer_id: number;
-    contract_id: number | null;
-    customer_name: string;
-    serial: string;
-  };
-  const { order } = createOrder(server.db, {
-    userId: user.id,
-    equipmentId: template.equipment_id,
-    customerId: template.customer_id,
-    contractId: template.contract_id,
-    submissionId: randomUUID(),
-    customerName: template.customer_name,
+  const { email, userId } = await registerAccount(server, `avisos-${count}`);
+  const order = addOrder(server, userId, {
     type: 'technical',
-    serviceCategory: 'printer',
-    fulfillment: 'onsite',
-    period: 'morning',
-    sector: null,
     requester: `Bench ${count}`,
-    serial: template.serial,
     description: 'Pedido do benchmark',
-    meter: null,
-    items: {},
-    photos: [],
   });
   const start = Date.now() - count * 60_000;
   server.db.transaction(() => {
@@ -94,10 +39,7 @@ async function accountWithNotifications(server: Server, count: number): Promise<
 }
 
 async function signIn(page: Page, url: string, email: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.getByText('Entre na sua conta').waitFor({ timeout: 30_000 });
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+  await fillSignIn(page, url, email);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await page.getByRole('button', { name: 'Notificações', exact: true }).waitFor({ timeout: 60_000 });
 }
@@ -136,7 +78,7 @@ async function main(): Promise<void> {
 
   let server: Server | null = null;
   try {
-    const webDir = buildWeb();
+    const webDir = webBuild(work);
     server = await startBackoffice({ port: 0, webDir, log: false });
     const small = await accountWithNotifications(server, 20);
     const large = await accountWithNotifications(server, 2000);
