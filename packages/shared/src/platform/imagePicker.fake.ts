@@ -41,6 +41,10 @@ export class FakeImagePicker implements ImagePicker {
     else held.resolve(outcome);
   }
 
+  prepare(): void {
+    // Nothing to fetch: the fake is at hand.
+  }
+
   pick(options: PickOptions): Promise<PickedImage | null> {
     this.calls.push(options);
     const outcome = this.queue.shift() ?? this.defaultOutcome;

@@ -46,6 +46,9 @@ export function createImagePicker(
   fileSize: FileSize = sizeFromFileSystem,
 ): ImagePicker {
   return {
+    prepare() {
+      // A native bundle holds the picker's code already.
+    },
     async pick(options: PickOptions): Promise<PickedImage | null> {
       if (options.source === 'camera') {
         const permission = await picker.requestCameraPermissionsAsync();

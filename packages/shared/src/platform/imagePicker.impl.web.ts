@@ -1,9 +1,16 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type * as ExpoImagePicker from 'expo-image-picker';
 import type { ImagePicker, PickedImage, PickOptions } from './imagePicker';
 import { scaledSize } from './imageSize';
+import { lazyModule, type LazyModule } from './lazyModule';
 
 /** The part of expo-image-picker this adapter uses. */
-export type WebPickerModule = Pick<typeof ExpoImagePicker, 'launchCameraAsync' | 'launchImageLibraryAsync'>;
+export type WebPickerModule = Pick<
+  typeof ExpoImagePicker,
+  'launchCameraAsync' | 'launchImageLibraryAsync' | 'CameraType'
+>;
+
+/** expo-image-picker, fetched when a screen that picks is first shown (or at the first pick). */
+const expoImagePicker = lazyModule<WebPickerModule>(() => import('expo-image-picker'));
 
 /** Draws a picture file at a smaller size into a new file; null when the browser cannot. */
 export type WebScale = (
@@ -47,20 +54,28 @@ function scaledName(name: string, from: string, to: string): string {
  * scaled copy the browser made), so that it is uploaded straight from the
  * browser and never read into the page's memory. A picture the browser
  * cannot decode is handed on unscaled.
+ *
+ * The browser opens its file chooser only within the press that asked for
+ * it, so once the picker's code is at hand a pick launches it before
+ * awaiting anything; `prepare` fetches that code ahead of the press.
  */
 export function createImagePicker(
-  picker: WebPickerModule = ExpoImagePicker,
+  picker: LazyModule<WebPickerModule> = expoImagePicker,
   scale: WebScale = scaleOnCanvas,
 ): ImagePicker {
   return {
+    prepare() {
+      picker.load().catch(() => undefined);
+    },
     async pick(options: PickOptions): Promise<PickedImage | null> {
+      const module = picker.current ?? (await picker.load());
       const launchOptions: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: false };
       if (options.source === 'camera' && options.preferRearCamera)
-        launchOptions.cameraType = ExpoImagePicker.CameraType.back;
+        launchOptions.cameraType = module.CameraType.back;
       const result =
         options.source === 'camera'
-          ? await picker.launchCameraAsync(launchOptions)
-          : await picker.launchImageLibraryAsync(launchOptions);
+          ? await module.launchCameraAsync(launchOptions)
+          : await module.launchImageLibraryAsync(launchOptions);
       const asset = result.canceled ? undefined : result.assets?.[0];
       const file = asset?.file;
       if (!asset || !file) return null;

@@ -28,6 +28,12 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
+  /**
+   * Makes the picker ready ahead of a pick, so that a pick started by a press
+   * opens at once; a screen that picks calls it when it is shown. A pick
+   * without it still works.
+   */
+  prepare(): void;
   /** The picked picture, or none when the user cancelled. Throws when the picker cannot be used. */
   pick(options: PickOptions): Promise<PickedImage | null>;
 }

@@ -1,12 +1,25 @@
 import { createImagePicker, type WebPickerModule, type WebScale } from './imagePicker.impl.web';
+import { lazyModule } from './lazyModule';
 
-function browser(file: File, width: number, height: number, scale?: WebScale) {
-  const launch = jest.fn(async () => ({
+function pickerModule(file: File, width: number, height: number) {
+  const launch = jest.fn(async (_options: unknown) => ({
     canceled: false,
     assets: [{ uri: 'blob:http://127.0.0.1/abc', width, height, file }],
   }));
-  const module = { launchCameraAsync: launch, launchImageLibraryAsync: launch } as unknown as WebPickerModule;
-  return createImagePicker(module, scale);
+  const module = {
+    launchCameraAsync: launch,
+    launchImageLibraryAsync: launch,
+    CameraType: { back: 'back', front: 'front' },
+  } as unknown as WebPickerModule;
+  return { launch, module };
+}
+
+function browser(file: File, width: number, height: number, scale?: WebScale) {
+  const { module } = pickerModule(file, width, height);
+  return createImagePicker(
+    lazyModule(async () => module),
+    scale,
+  );
 }
 
 describe('image picker on the web', () => {
@@ -58,5 +71,50 @@ describe('image picker on the web', () => {
       maxHeight: 2400,
     });
     expect(picked?.blob).toBe(photo);
+  });
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('image picker code fetched on first use on the web', () => {
+  const photo = new File([new Uint8Array(10)], 'foto.jpg', { type: 'image/jpeg' });
+
+  it.each(['gallery', 'camera'] as const)(
+    'opens the %s within the press once prepared: the chooser is launched before anything is awaited',
+    async (source) => {
+      const { launch, module } = pickerModule(photo, 100, 100);
+      const fetchModule = jest.fn(async () => module);
+      const picker = createImagePicker(lazyModule(fetchModule));
+      picker.prepare();
+      picker.prepare();
+      await settle();
+      expect(fetchModule).toHaveBeenCalledTimes(1);
+
+      const picked = picker.pick({ source, preferRearCamera: true });
+      expect(launch).toHaveBeenCalledTimes(1);
+      expect(launch.mock.calls[0][0]).toEqual(
+        source === 'camera'
+          ? { mediaTypes: ['images'], base64: false, cameraType: 'back' }
+          : { mediaTypes: ['images'], base64: false },
+      );
+      expect((await picked)?.blob).toBe(photo);
+    },
+  );
+
+  it('fails the pick while its code cannot be fetched, and fetches again at the next pick', async () => {
+    const { launch, module } = pickerModule(photo, 100, 100);
+    const fetchModule = jest
+      .fn<Promise<WebPickerModule>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(module);
+    const picker = createImagePicker(lazyModule(fetchModule));
+    picker.prepare();
+    await settle();
+    await expect(picker.pick({ source: 'gallery' })).rejects.toThrow('Loading chunk failed');
+    expect(launch).not.toHaveBeenCalled();
+
+    expect((await picker.pick({ source: 'gallery' }))?.blob).toBe(photo);
+    expect(fetchModule).toHaveBeenCalledTimes(3);
   });
 });

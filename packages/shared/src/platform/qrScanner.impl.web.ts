@@ -1,8 +1,8 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import { detect } from 'expo-camera/build/web/WebBarcodeScanner';
+import { lazyModule, type LazyModule } from './lazyModule';
 import type { PictureFile, QrScannerDevice } from './qrScanner';
-import { createCameraScanner, expoCamera } from './qrScanner.camera';
+import { createCameraScanner, expoCamera, type CameraModule } from './qrScanner.camera';
 
 /** The decoder's wasm file, copied into the web build's root at build time. */
 export const DECODER_WASM = 'zxing_reader.wasm';
@@ -18,15 +18,28 @@ function siteBase(): string {
   return typeof base === 'string' ? base.replace(/\/+$/, '') : '';
 }
 
-let decoderLocated = false;
-
-/** Points the browser's barcode decoder at the wasm file served with the build. */
-export function locateDecoder(): void {
-  if (decoderLocated) return;
-  decoderLocated = true;
-  const base = siteBase();
-  setZXingModuleOverrides({ locateFile: (file: string) => decoderFileUrl(file, base) });
+/** What the scanner does with the browser's barcode decoder module. */
+export interface DecoderModule {
+  setZXingModuleOverrides(overrides: { locateFile(file: string): string }): void;
 }
+
+/**
+ * The browser's barcode decoder (the one expo-camera's preview reads with),
+ * fetched when a scanner first needs it and pointed at the wasm file served
+ * with the build before anything is decoded.
+ */
+export function decoderLoader(
+  fetch: () => Promise<DecoderModule>,
+  base = siteBase(),
+): LazyModule<DecoderModule> {
+  return lazyModule(async () => {
+    const decoder = await fetch();
+    decoder.setZXingModuleOverrides({ locateFile: (file: string) => decoderFileUrl(file, base) });
+    return decoder;
+  });
+}
+
+const barcodeDecoder = decoderLoader(() => import('barcode-detector'));
 
 /** Whether a video track says it can light a torch. */
 export function trackHasTorch(track: { getCapabilities?(): object } | undefined): boolean {
@@ -70,11 +83,31 @@ export async function scanPictureFile(
   }
 }
 
+/**
+ * expo-camera on the web, with the decoder fetched before the camera opens
+ * and before a picture is read: a decoder that cannot be fetched fails the
+ * camera, or the reading of the picture, like any other failure of theirs.
+ */
+export function webCamera(decoder: LazyModule<unknown>, camera: CameraModule = expoCamera): CameraModule {
+  return {
+    ...camera,
+    requestPermission: async () => {
+      const [granted] = await Promise.all([camera.requestPermission(), decoder.load()]);
+      return granted;
+    },
+    scanPicture: async (picture, types) => {
+      await decoder.load();
+      return camera.scanPicture(picture, types);
+    },
+  };
+}
+
 export function createQrScanner(): QrScannerDevice {
-  locateDecoder();
-  return createCameraScanner({
-    ...expoCamera,
-    scanPicture: scanPictureFile,
-    hasTorch: (container) => previewHasTorch(container),
-  });
+  return createCameraScanner(
+    webCamera(barcodeDecoder, {
+      ...expoCamera,
+      scanPicture: scanPictureFile,
+      hasTorch: (container) => previewHasTorch(container),
+    }),
+  );
 }
