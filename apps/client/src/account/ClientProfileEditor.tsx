@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
@@ -32,6 +32,9 @@ export function ClientProfileEditor() {
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const savingNow = useRef(false);
+
+  // The photo's file chooser opens only within the press: the picker is made ready with the editor.
+  useEffect(() => imagePicker.get().prepare(), []);
 
   const pick = async (source: ImageSource) => {
     try {

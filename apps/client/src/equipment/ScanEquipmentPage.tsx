@@ -53,6 +53,9 @@ export function ScanEquipmentPage({ navigation }: Props) {
 
   useEffect(() => () => scanner.release(), [scanner]);
 
+  // The gallery's file chooser opens only within the press: the picker is made ready with the screen.
+  useEffect(() => imagePicker.get().prepare(), []);
+
   useEffect(() => {
     const open = async (token: string) => {
       handled.current = true;

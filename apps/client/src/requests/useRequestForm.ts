@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorMessage, errorText, UserVisibleError } from '@zevo/shared/src/errors';
 import { imagePicker, type ImageSource, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { uuid } from '@zevo/shared/src/platform/uuid';
@@ -52,6 +52,9 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
   const [submissionId, setSubmissionId] = useState(newSubmissionId);
   // Set from the press to the end of a submission, so that a second press never starts another.
   const submitting = useRef(false);
+
+  // A photo's file chooser opens only within the press: the picker is made ready with the form.
+  useEffect(() => imagePicker.get().prepare(), []);
 
   const edit = (name: 'identification' | 'description' | 'meter' | 'period', value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
