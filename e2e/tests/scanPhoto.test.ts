@@ -118,10 +118,10 @@ describe('reading a label from a gallery picture', () => {
     await page.getByText('Este QR Code não é uma etiqueta ZEVO deste sistema.').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText('Nenhum QR Code encontrado na foto.').count(), 0);
 
-    // A label photographed in a dark corner (dark grey on grey), picked with the keyboard alone.
+    // A label photographed in a dark corner (dark grey on grey). The keyboard reaches the
+    // button; the focused button is then activated by a click, since in headless Chromium
+    // a key press on it now and then opens no file chooser at all.
     await tabTo('Ler de uma foto');
-    // The keyboard reaches the button; it is then pressed with the pointer: in headless
-    // Chromium a key press on it now and then opens no file chooser at all.
     const chooser = page.waitForEvent('filechooser');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.click());
     await (
