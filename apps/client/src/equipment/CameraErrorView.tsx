@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { ReadPictureButton } from './ReadPictureButton';
 
 export const CAMERA_ERROR =
   'Não foi possível abrir a câmera. Permita o acesso nas configurações do aparelho e tente novamente.';
@@ -34,17 +35,7 @@ export function CameraErrorView({ onRetry, onReadPicture, picking }: Props) {
         >
           Tentar novamente
         </Button>
-        <Button
-          hitSlop={buttonHitSlop}
-          mode="outlined"
-          icon="image"
-          onPress={onReadPicture}
-          disabled={picking}
-          style={filledButtonStyle}
-          contentStyle={styles.action}
-        >
-          Ler de uma foto
-        </Button>
+        <ReadPictureButton mode="outlined" onPress={onReadPicture} picking={picking} />
       </View>
     </View>
   );

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
-import { buttonHitSlop, filledButtonStyle, iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
+import { IconButton } from 'react-native-paper';
+import { iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
 import type { BarcodeScanner } from '@zevo/shared/src/platform/qrScanner';
+import { ReadPictureButton } from './ReadPictureButton';
 
 interface Props {
   scanner: BarcodeScanner;
@@ -29,17 +30,7 @@ export function ScanOverlay({ scanner, onReadPicture, picking }: Props) {
           testID="scan-torch"
         />
       ) : null}
-      <Button
-        hitSlop={buttonHitSlop}
-        mode="contained"
-        icon="image"
-        onPress={onReadPicture}
-        disabled={picking}
-        style={filledButtonStyle}
-        contentStyle={styles.action}
-      >
-        Ler de uma foto
-      </Button>
+      <ReadPictureButton mode="contained" onPress={onReadPicture} picking={picking} />
     </View>
   );
 }
@@ -56,5 +47,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 12,
   },
-  action: { minHeight: 48 },
 });
