@@ -10,6 +10,7 @@ module.exports = {
       ...base,
       displayName: 'android',
       preset: 'jest-expo/android',
+      testEnvironment: require.resolve('./jest.nativeEnvironment.js'),
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
     },
     { ...base, displayName: 'web', preset: 'jest-expo/web', testMatch: ['**/*.web.test.ts?(x)'] },

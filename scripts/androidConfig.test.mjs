@@ -353,3 +353,16 @@ describe('the EAS build profiles', () => {
         );
     });
 });
+
+describe('the copy of the app', () => {
+  it('walks to every file that git lists, the app assets named android among them', () => {
+    const withGit = android.sourceFiles().sort();
+    const walked = android.sourceFiles({ useGit: false }).sort();
+    assert.ok(walked.includes('apps/client/assets/android/ic_notification.xml'));
+    assert.ok(!walked.some((f) => f.startsWith('apps/client/android/') || f.includes('/node_modules/')));
+    assert.deepEqual(
+      withGit.filter((f) => !walked.includes(f)),
+      [],
+    );
+  });
+});

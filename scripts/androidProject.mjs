@@ -24,28 +24,28 @@ const { parseStringPromise } = require('xml2js');
 
 // What the app needs of its own folders; generated and installed folders stay out.
 const copied = ['package.json', 'tsconfig.base.json', 'apps/client', 'packages/shared'];
-const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'web-build']);
+// Skipped by name anywhere, and the native projects that prebuild writes, by their path.
+const skipped = new Set(['node_modules', 'dist', '.expo', 'web-build']);
+const generated = new Set(['apps/client/android', 'apps/client/ios']);
 
 // A developer's own settings files (.env, .env.local...) must not change the checked project.
 const isEnvFile = (path) => /(^|\/)\.env(\.|$)/.test(path);
 
 /** The files to copy: git's tracked and untracked-but-not-ignored ones, or a plain walk without git. */
-function sourceFiles() {
-  const git = spawnSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', ...copied],
-    {
+export function sourceFiles({ useGit = true } = {}) {
+  const git =
+    useGit &&
+    spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', ...copied], {
       cwd: root,
       encoding: 'utf8',
-    },
-  );
-  if (git.status === 0 && git.stdout)
+    });
+  if (git && git.status === 0 && git.stdout)
     return git.stdout.split('\0').filter((f) => f && existsSync(join(root, f)) && !isEnvFile(f));
   const files = [];
   const walk = (path) => {
     for (const entry of readdirSync(join(root, path), { withFileTypes: true })) {
-      if (skipped.has(entry.name) || isEnvFile(entry.name)) continue;
       const child = join(path, entry.name);
+      if (skipped.has(entry.name) || generated.has(child) || isEnvFile(entry.name)) continue;
       if (entry.isDirectory()) walk(child);
       else files.push(child);
     }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createFetchHttp, type FetchFunction } from '@zevo/shared/src/platform/http.fetch';
+import { createFetchHttp } from '@zevo/shared/src/platform/http.fetch';
+import { nodeFetch } from '@zevo/shared/src/platform/nodeFetch.testkit';
 import {
   http,
   HttpConnectionError,
@@ -287,8 +288,8 @@ describe('the profile upload as the server receives it', () => {
   afterAll(() => server.close());
 
   it('sends the fields and the picked file, by its name and as octet-stream', async () => {
-    const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
-    http.install(createFetchHttp(nodeFetch));
+    const fetchFn = nodeFetch();
+    http.install(createFetchHttp(fetchFn));
     await AppEnvironment.save(true, `${server.origin}/api`);
     server.handle((received, res) => {
       res.setHeader('Content-Type', 'application/json');
@@ -330,12 +331,12 @@ describe('the profile upload as the server receives it', () => {
 
   it('waits 30 s for the answer to begin, then reads a slow answer to its end', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
+    const fetchFn = nodeFetch();
     let headersIn: () => void = () => undefined;
     const inHeaders = new Promise<void>((resolve) => (headersIn = resolve));
     http.install(
       createFetchHttp(async (url, init) => {
-        const res = await nodeFetch(url, init);
+        const res = await fetchFn(url, init);
         headersIn();
         return res;
       }),

@@ -57,7 +57,7 @@ interface Drawn {
 }
 
 function styleOf(node: Drawn): Record<string, unknown> {
-  const style: object | undefined = StyleSheet.flatten(node.props.style as StyleProp<TextStyle>);
+  const style: object | null | undefined = StyleSheet.flatten(node.props.style as StyleProp<TextStyle>);
   return { ...style };
 }
 

@@ -7,7 +7,8 @@ import { createServer, request as forward, type Server } from 'http';
 import type { AddressInfo } from 'net';
 import { Text } from 'react-native';
 import { http } from '@zevo/shared/src/platform/http';
-import { createFetchHttp, type FetchFunction } from '@zevo/shared/src/platform/http.fetch';
+import { createFetchHttp } from '@zevo/shared/src/platform/http.fetch';
+import { nodeFetch } from '@zevo/shared/src/platform/nodeFetch.testkit';
 import { imagePicker, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
 import { uuid } from '@zevo/shared/src/platform/uuid';
@@ -82,8 +83,8 @@ function Tracking({ route }: NativeStackScreenProps<Routes, 'TrackingPage'>) {
 
 it('a submission whose answer was lost is repeated with the same id and makes exactly one order', async () => {
   installFakes();
-  const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
-  http.install(createFetchHttp(nodeFetch));
+  const fetchFn = nodeFetch();
+  http.install(createFetchHttp(fetchFn));
   const picker = new FakeImagePicker().script(jpegFile('IMG_0001.jpg', 4000), jpegFile('placa.jpg', 2000));
   imagePicker.install(picker);
   uuid.install(new FakeUuid());

@@ -3,7 +3,8 @@ import { createServer } from 'http';
 import type { AddressInfo } from 'net';
 import { errorText } from '@zevo/shared/src/errors';
 import { http } from '@zevo/shared/src/platform/http';
-import { createFetchHttp, type FetchFunction } from '@zevo/shared/src/platform/http.fetch';
+import { createFetchHttp } from '@zevo/shared/src/platform/http.fetch';
+import { nodeFetch } from '@zevo/shared/src/platform/nodeFetch.testkit';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { FakeHttp, jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import type { HttpResponse } from '@zevo/shared/src/platform/http';
@@ -57,8 +58,8 @@ beforeEach(async () => {
       : jsonResponse(200, { id: 1, name: 'Ana' });
   await clientSession.signIn({ email: 'ana@zevo.demo', password: 'x' }, false);
   // From here on the app's own web transport, over the network to the local server.
-  const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
-  http.install(createFetchHttp(nodeFetch));
+  const fetchFn = nodeFetch();
+  http.install(createFetchHttp(fetchFn));
   server.received.length = 0;
 });
 
@@ -111,12 +112,12 @@ describe('submitRequest on the wire', () => {
   it('waits 60 s for the answer to begin, then reads a slow body to its end', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
+      const fetchFn = nodeFetch();
       let headersIn: () => void = () => undefined;
       const inHeaders = new Promise<void>((resolve) => (headersIn = resolve));
       http.install(
         createFetchHttp(async (url, init) => {
-          const res = await nodeFetch(url, init);
+          const res = await fetchFn(url, init);
           headersIn();
           return res;
         }),
@@ -224,8 +225,8 @@ describe('the body written out in the browser', () => {
     const photos = [photo('IMG_0001.jpg', first), photo('foto 2.png', jpeg(10, 4))];
     const { body, contentType } = requestBody({ ...payload, description }, photos, true);
     expect(body).toBeInstanceOf(Blob);
-    const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch!;
-    await nodeFetch(`${server.origin}/api/requests`, {
+    const fetchFn = nodeFetch();
+    await fetchFn(`${server.origin}/api/requests`, {
       method: 'POST',
       headers: { 'Content-Type': contentType! },
       body,

@@ -118,7 +118,10 @@ function bodyText(response: HttpResponse): string {
     if (response.body.some((byte) => byte > 0x7f)) throw new Error('not ASCII');
     return byteText(response.body);
   }
-  // Hermes' decoder knows UTF-8 only; other labels are undecodable there.
+  // Any other label goes to the platform's decoder, which throws for an
+  // encoding it does not know: Hermes on the device knows UTF-8, UTF-16 and
+  // the single-byte encodings, a browser more. The two labels above stay
+  // here because every such decoder reads them as windows-1252.
   return new TextDecoder(label, { fatal: true }).decode(response.body);
 }
 

@@ -2,6 +2,7 @@ import { UserVisibleError } from '@zevo/shared/src/errors';
 import type { HttpResponse } from '@zevo/shared/src/platform/http';
 import { decodeResponse } from './api';
 import { clientSession } from './clientSession';
+import { installDeviceTextDecoder } from './deviceTextDecoder.testkit';
 
 const UNAVAILABLE = 'Servidor indisponível. Tente novamente.';
 
@@ -21,6 +22,7 @@ function failure(response: HttpResponse, authenticated = false): UserVisibleErro
   throw new Error('decodeResponse did not fail');
 }
 
+installDeviceTextDecoder();
 beforeEach(() => clientSession.resetForTests());
 
 describe('decodeResponse: success', () => {
@@ -36,12 +38,15 @@ describe('decodeResponse: success', () => {
 });
 
 describe('decodeResponse: bodies that are not JSON', () => {
-  it.each([
+  it.each<[string, HttpResponse]>([
     ['an empty 500', answer(500, '')],
     ['an HTML 200', answer(200, '<!doctype html><p>hi</p>', 'text/html; charset=utf-8')],
     ['invalid UTF-8', answer(200, [0x22, 0xc3, 0x28, 0x22], 'application/json')],
     ['an unknown charset', answer(200, '{"a":1}', 'application/json; charset=x-unknown-42')],
-    ['a charset Hermes cannot decode', answer(200, '{"a":1}', 'application/json; charset=shift_jis')],
+    ...['shift_jis', 'euc-jp', 'gbk', 'big5', 'euc-kr'].map((label): [string, HttpResponse] => [
+      `${label}, which the device cannot decode`,
+      answer(200, '{"a":1}', `application/json; charset=${label}`),
+    ]),
     ['non-ASCII bytes in us-ascii', answer(200, [0x22, 0xe9, 0x22], 'application/json; charset=us-ascii')],
   ])('%s fails with the unavailable message', (_, response) => {
     expect(failure(response).message).toBe(UNAVAILABLE);
@@ -61,8 +66,24 @@ describe('decodeResponse: charsets', () => {
     ['charset=latin1 on another type', latin1, 'text/plain; charset=latin1'],
     ['another type without charset is ISO-8859-1', latin1, 'text/plain'],
     ['no Content-Type at all is ISO-8859-1', latin1, undefined],
+    [
+      'charset=utf-16le',
+      [0x22, 0, 0x61, 0, 0xe7, 0, 0xe3, 0, 0x6f, 0, 0x22, 0],
+      'application/json; charset=utf-16le',
+    ],
+    ['charset=windows-1252', latin1, 'application/json; charset=windows-1252'],
   ])('%s', (_, bytes, contentType) => {
     expect(decodeResponse(answer(200, bytes, contentType), false)).toBe('ação');
+  });
+
+  it.each([
+    ['iso-8859-1', 'application/json; charset=iso-8859-1', '\u0080\u0093'],
+    ['another type without charset', 'text/plain', '\u0080\u0093'],
+    ['windows-1251', 'application/json; charset=windows-1251', 'Ђ“'],
+  ])('bytes 0x80 and 0x93 in %s', (_, contentType, text) => {
+    // ISO-8859-1 maps every byte to the code point of the same value, where
+    // the platform's decoders would read that label as windows-1252 ("€“").
+    expect(decodeResponse(answer(200, [0x22, 0x80, 0x93, 0x22], contentType), false)).toBe(text);
   });
 
   it('decodes a large ISO-8859-1 body', () => {

@@ -2,19 +2,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 import type { Http } from '@zevo/shared/src/platform/http';
-import type { FetchFunction } from '@zevo/shared/src/platform/http.fetch';
 import { createHttp } from '@zevo/shared/src/platform/http.impl';
+import { nodeFetch } from '@zevo/shared/src/platform/nodeFetch.testkit';
 
 /**
  * Test kit: a local HTTP server on 127.0.0.1, and the app's own http layer
- * wired to Node's fetch (jest-expo swaps the global fetch for a stand-in and
- * keeps Node's as `originalfetch`).
+ * wired to Node's fetch.
  */
 export function realHttp(): Http {
-  const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch;
-  if (typeof nodeFetch !== 'function')
-    throw new Error("Node's fetch is not reachable in this test environment");
-  return createHttp(nodeFetch);
+  return createHttp(nodeFetch());
 }
 
 export interface Received {

@@ -16,14 +16,14 @@ const LOGO_HEIGHT = 70;
  * otherwise, the shape of the app's square logo.
  */
 export function logoAspectRatio(source: ImageSourcePropType): number {
-  const resolved =
-    typeof Image.resolveAssetSource === 'function'
-      ? Image.resolveAssetSource(source)
-      : typeof source === 'object' && !Array.isArray(source)
-        ? source
-        : null;
-  const width = resolved?.width;
-  const height = resolved?.height;
+  const resolved: unknown =
+    typeof Image.resolveAssetSource === 'function' ? Image.resolveAssetSource(source) : source;
+  // A list of sources (densities of one picture) has the shape of its first.
+  const single = Array.isArray(resolved) ? (resolved[0] as unknown) : resolved;
+  const sized =
+    typeof single === 'object' && single !== null ? (single as { width?: number; height?: number }) : null;
+  const width = sized?.width;
+  const height = sized?.height;
   return width && height && width > 0 && height > 0 ? width / height : 1;
 }
 

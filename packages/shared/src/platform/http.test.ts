@@ -1,5 +1,6 @@
 import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from './http';
-import { createFetchHttp, type FetchFunction } from './http.fetch';
+import { createFetchHttp } from './http.fetch';
+import { nodeFetch } from './nodeFetch.testkit';
 
 // Node's http server, typed as far as these tests use it (the package is
 // type-checked without Node's types, so that app code cannot lean on them).
@@ -28,12 +29,8 @@ const { createServer } = require('node:http') as {
 };
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-// jest-expo replaces the global fetch with a stand-in for expo/fetch; the
-// environment keeps Node's own fetch as `originalfetch`.
-const nodeFetch = (globalThis as { originalfetch?: FetchFunction }).originalfetch;
-if (typeof nodeFetch !== 'function')
-  throw new Error("Node's fetch is not reachable in this test environment");
-const http = createFetchHttp(nodeFetch);
+const fetchFn = nodeFetch();
+const http = createFetchHttp(fetchFn);
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 let server: Server;
@@ -159,7 +156,7 @@ describe('HTTP over fetch, against a local server', () => {
     const inHeaders = new Promise<void>((resolve) => (headersIn = resolve));
     const watched = createFetchHttp(async (url, init) => {
       // A keep-alive connection that an earlier test's server side closed fails at once: take a new one.
-      const res = await nodeFetch(url, init).catch(() => nodeFetch(url, init));
+      const res = await fetchFn(url, init).catch(() => fetchFn(url, init));
       headersIn();
       return res;
     });

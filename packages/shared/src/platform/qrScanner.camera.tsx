@@ -5,7 +5,15 @@ import {
   type BarcodeType,
   type CameraViewProps,
 } from 'expo-camera';
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ComponentType, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentRef,
+  type ComponentType,
+  type Ref,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PictureFile, QrScannerDevice, ScannedBarcode } from './qrScanner';
 import { ScannerController } from './qrScanner.controller';
@@ -57,7 +65,7 @@ export function toBarcode(result: BarcodeScanningResult): ScannedBarcode {
 export function createCameraScanner(camera: CameraModule = expoCamera): QrScannerDevice {
   function ScannerCamera({ scanner }: { scanner: ScannerController }) {
     const ref = useRef<{ pausePreview(): Promise<void> }>(null);
-    const container = useRef<View>(null);
+    const container = useRef<ComponentRef<typeof View>>(null);
     const state = useSyncExternalStore(scanner.subscribe, () => scanner.state);
     const torch = useSyncExternalStore(scanner.subscribe, () => scanner.torch);
     useEffect(() => {
