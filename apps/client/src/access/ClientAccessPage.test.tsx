@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CatalogImagePair } from '@zevo/shared/src/catalog/CatalogImagePair';
-import { API } from '../main/clientTestkit';
-import { clientNavigator } from '../main/navigation';
+import { API } from '../testing/clientTestkit';
+import { clientNavigator } from '../ui/navigation';
 import { renderStack, signedIn } from './accessWorld.testkit';
 import { ACCESS_NOTICE, ClientAccessPage, NO_ACCESS } from './ClientAccessPage';
 

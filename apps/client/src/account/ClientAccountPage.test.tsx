@@ -3,8 +3,15 @@ import { HttpConnectionError, type HttpRequest, type HttpResponse } from '@zevo/
 import { appInfo } from '@zevo/shared/src/platform/appInfo';
 import { FakeAppInfo } from '@zevo/shared/src/platform/appInfo.fake';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
-import { API, BIOMETRIC_KEY, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
-import { snackbar } from '../main/snackbar';
+import {
+  API,
+  BIOMETRIC_KEY,
+  installFakes,
+  renderThemed,
+  TOKEN_KEY,
+  type Fakes,
+} from '../testing/clientTestkit';
+import { snackbar } from '../ui/snackbar';
 import { clientNotifications, STATUS } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
 import { ClientAccountPage } from './ClientAccountPage';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from '@zevo/shared/src/platform/http';
 import { jsonResponse, textResponse } from '@zevo/shared/src/platform/http.fake';
-import { API, deferred } from '../main/clientTestkit';
-import { clientNavigator } from '../main/navigation';
+import { API, deferred } from '../testing/clientTestkit';
+import { clientNavigator } from '../ui/navigation';
 import {
   button,
   goBack,

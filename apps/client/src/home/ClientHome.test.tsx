@@ -4,8 +4,8 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { Text } from 'react-native';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import type { HttpRequest } from '@zevo/shared/src/platform/http';
-import { API, installFakes, renderThemed, TOKEN_KEY } from '../main/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../main/navigation';
+import { API, installFakes, renderThemed, TOKEN_KEY } from '../testing/clientTestkit';
+import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { clientNotifications } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
 import { NO_ACCESS } from '../access/ClientAccessPage';
