@@ -8,9 +8,13 @@ import { API, installFakes, renderThemed, TOKEN_KEY } from '../testing/clientTes
 import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { clientNotifications } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
-import { NO_ACCESS } from '../access/ClientAccessPage';
+
 import { ClientAccountPage } from '../account/ClientAccountPage';
 import { ClientHome } from './ClientHome';
+
+// The texts as the user reads them.
+const NO_ACCESS =
+  'Nenhum acesso solicitado. Leia o QR Code ou informe o patrimônio ou número de série do equipamento para pedir a liberação.';
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
 

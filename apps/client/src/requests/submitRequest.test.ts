@@ -13,7 +13,10 @@ import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { reply, startLocalServer, type LocalServer } from '../session/localServer.testkit';
 import { parseMultipart } from './multipart.testkit';
-import { LOCKED, requestBody, requestFormData, submitRequest } from './submitRequest';
+import { requestBody, requestFormData, submitRequest } from './submitRequest';
+
+// The texts as the user reads them.
+const LOCKED = 'Desbloqueie sua sessão antes de enviar.';
 
 const payload: JsonObject = {
   customer: 'Clínica Vida Saudável',
