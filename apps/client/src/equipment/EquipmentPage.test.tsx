@@ -7,7 +7,6 @@ import { jsonResponse, textResponse } from '@zevo/shared/src/platform/http.fake'
 import { API, deferred, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { clientSession } from '../session/clientSession';
-
 import { EquipmentPage } from './EquipmentPage';
 
 // The texts as the user reads them.

@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
 import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
 import { clientSession } from '../session/clientSession';
-
 import {
   button,
   goBack,

@@ -8,7 +8,6 @@ import { API, installFakes, renderThemed, TOKEN_KEY } from '../testing/clientTes
 import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { clientNotifications } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
-
 import { ClientAccountPage } from '../account/ClientAccountPage';
 import { ClientHome } from './ClientHome';
 

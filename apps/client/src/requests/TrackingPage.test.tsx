@@ -8,7 +8,6 @@ import { API, deferred, installFakes, renderThemed, type Fakes } from '../testin
 import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { snackbar } from '../ui/snackbar';
 import { TrackingPage } from './TrackingPage';
-
 import { REFRESH_INTERVAL_MS } from './useTracking';
 
 // The texts as the user reads them.
