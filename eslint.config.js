@@ -18,6 +18,35 @@ const deviceModules = [
   '@react-native-async-storage/async-storage',
 ];
 
+// The client's imports run one way: the composition root (src/app) uses the
+// features, the features use the widgets (src/ui). Nothing below imports the
+// root, the widgets import no other folder of src, and the shared package
+// knows no app. Only tests and test kits use the test support (src/testing).
+const layers = [
+  {
+    target: 'apps/client/src/!(app)/**/*',
+    from: 'apps/client/src/app',
+    message: 'src/app is the composition root: only apps/client/index.ts imports it.',
+  },
+  {
+    target: 'apps/client/src/ui',
+    from: 'apps/client/src',
+    except: ['./ui'],
+    message: 'src/ui holds the widgets every feature uses: it imports no feature and not the root.',
+  },
+  {
+    target: 'packages/shared',
+    from: 'apps',
+    message: 'The shared package is used by the apps and imports none of them.',
+  },
+];
+const testSupport = {
+  target: 'apps/client/src',
+  from: 'apps/client/src/testing',
+  message: 'src/testing is for tests and test kits only.',
+};
+const testFiles = ['**/*.test.{ts,tsx}', '**/*.testkit.{ts,tsx}', 'apps/client/src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -53,6 +82,16 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    files: ['apps/client/src/**', 'packages/shared/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layers, testSupport] }],
+    },
+  },
+  {
+    files: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layers }] },
+  },
+  {
     files: [
       'apps/backoffice/**',
       'e2e/**',
@@ -66,5 +105,9 @@ module.exports = defineConfig([
   {
     files: ['**/jest.setup.js', 'jest.projects.js', '**/jest.config.js'],
     languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

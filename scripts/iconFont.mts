@@ -17,7 +17,7 @@ import {
   fontCodePoints,
   iconNamesInSource,
   isShippedSource,
-} from '../apps/client/src/main/icons/iconNames';
+} from '../apps/client/src/ui/icons/iconNames';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const client = join(root, 'apps/client');
@@ -29,7 +29,7 @@ const vendor = join(
 
 export const sourceRoots = [join(client, 'src'), join(root, 'packages/shared/src')];
 export const fontPath = join(client, 'assets/fonts/ZevoIcons.ttf');
-export const glyphsPath = join(client, 'src/main/icons/glyphs.json');
+export const glyphsPath = join(client, 'src/ui/icons/glyphs.json');
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

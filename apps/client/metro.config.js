@@ -57,7 +57,7 @@ const ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const clientIcon = path.join(__dirname, 'src/main/icons/ZevoIcon.tsx');
+const clientIcon = path.join(__dirname, 'src/ui/icons/ZevoIcon.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: clientIcon };

@@ -1,17 +1,22 @@
 import fastUri from 'fast-uri';
 
 /**
- * A text parsed as an RFC 3986 URI reference. Scheme and host come lower-cased.
- * `query` and `fragment` are undefined when the text has no "?" or "#" part and
- * '' when the part is present but empty. `error` is set when the text is not a
- * well-formed URI (a leading blank, a bad port, a malformed host...).
+ * A text parsed as an RFC 3986 URI reference. Lower-casing of scheme and host
+ * is the only change any part gets: no IDNA mapping, no rewriting of IP
+ * addresses ("127.1" stays "127.1"), no decoding of percent-escapes ("/%61pi"
+ * stays "/%61pi"). An IP literal keeps its brackets ("[::1]"). `query` and
+ * `fragment` are undefined when the text has no "?" or "#" part and '' when
+ * the part is present but empty. `error` is set when the text is not a
+ * well-formed URI (a bad scheme, a host outside the RFC's grammar, a port
+ * that is not digits, a malformed percent-escape...).
  */
 export interface UriParts {
   scheme?: string;
   userinfo?: string;
   host?: string;
+  /** Any run of digits the RFC allows, so it may exceed 65535; none for an empty port. */
   port?: number;
-  /** As written, percent-encoded; see `pathSegments` for decoded segments. */
+  /** As written; see `pathSegments` for decoded segments. */
   path: string;
   query?: string;
   fragment?: string;
@@ -27,25 +32,89 @@ export interface ParseOptions {
   allowEmptyHost?: boolean;
 }
 
-// A scheme fast-uri has no handler for: only the generic RFC 3986 rules apply.
-const GENERIC = { scheme: 'x-generic' } as const;
+// RFC 3986, appendix B: the split into components, which any text passes.
+const REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+const H16 = /^[0-9A-Fa-f]{1,4}$/;
+const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
+const IPV4 = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
+const DIGITS = /^[0-9]*$/;
+
+/** RFC 3986's IPv6address: eight 16-bit pieces, or fewer with one "::"; the last two may be an IPv4 address. No zone. */
+function validIpv6(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const pieces = (half: string) => (half === '' ? [] : half.split(':'));
+  const head = pieces(halves[0]);
+  const tail = halves.length === 2 ? pieces(halves[1]) : [];
+  const all = [...head, ...tail];
+  // An IPv4 address may only end the text: "1.2.3.4::" is no address.
+  const lastAt = halves.length === 2 && tail.length === 0 ? -1 : all.length - 1;
+  let width = 0;
+  for (let i = 0; i < all.length; i++) {
+    if (H16.test(all[i])) width += 1;
+    else if (i === lastAt && IPV4.test(all[i])) width += 2;
+    else return false;
+  }
+  return halves.length === 2 ? width <= 7 : width === 8;
+}
+
+/** RFC 3986's host: an IP literal in brackets, or a registered name (which an IPv4 address also is). */
+function validHost(host: string): boolean {
+  if (host.startsWith('[')) {
+    if (!host.endsWith(']')) return false;
+    const inner = host.slice(1, -1);
+    return validIpv6(inner) || IPV_FUTURE.test(inner);
+  }
+  return REG_NAME.test(host);
+}
+
+const HTTP_SCHEMES = new Set(['http', 'https']);
 
 export function parseUri(text: string, options: ParseOptions = {}): UriParts {
-  let c = fastUri.parse(text);
-  if (options.allowEmptyHost && c.error !== undefined && !c.host) {
-    // With no host there is no domain name to normalise, so the generic
-    // parse differs from the scheme's own only in leaving the host rule out.
-    const generic = fastUri.parse(text, GENERIC);
-    if (!generic.host) c = generic;
+  // Every text matches: each part of the pattern may be empty.
+  const match = REFERENCE.exec(text) as RegExpExecArray;
+  const [, scheme, authority, path, query, fragment] = match;
+  const parts: UriParts = { path };
+  const faults: string[] = [];
+  if (scheme !== undefined) {
+    parts.scheme = scheme.toLowerCase();
+    if (!SCHEME.test(scheme)) faults.push('URI scheme is malformed.');
   }
-  const parts: UriParts = { path: c.path ?? '' };
-  if (c.scheme !== undefined) parts.scheme = c.scheme;
-  if (c.userinfo !== undefined) parts.userinfo = c.userinfo;
-  if (c.host !== undefined) parts.host = c.host;
-  if (typeof c.port === 'number') parts.port = c.port;
-  if (c.query !== undefined) parts.query = c.query;
-  if (c.fragment !== undefined) parts.fragment = c.fragment;
-  if (c.error !== undefined) parts.error = c.error;
+  if (authority !== undefined) {
+    const at = authority.indexOf('@');
+    if (at >= 0) parts.userinfo = authority.slice(0, at);
+    const hostPort = authority.slice(at + 1);
+    // A registered name holds no ":", an IP literal ends at its "]".
+    const close = hostPort.startsWith('[') ? hostPort.indexOf(']') : -1;
+    const colon = hostPort.indexOf(':', close + 1);
+    const host = colon < 0 ? hostPort : hostPort.slice(0, colon);
+    parts.host = host.toLowerCase();
+    if (!validHost(host)) faults.push('URI host is malformed.');
+    if (colon >= 0) {
+      const port = hostPort.slice(colon + 1);
+      if (!DIGITS.test(port)) faults.push('URI port is malformed.');
+      else if (port !== '') parts.port = Number(port);
+    }
+  } else if (scheme === undefined && path.split('/')[0].includes(':')) {
+    faults.push('URI scheme is malformed.');
+  }
+  if (query !== undefined) parts.query = query;
+  if (fragment !== undefined) parts.fragment = fragment;
+  if (
+    [parts.userinfo, path, query, fragment, parts.host].some(
+      (part) => part !== undefined && BAD_ESCAPE.test(part),
+    )
+  ) {
+    faults.push('URI contains malformed percent-encoding.');
+  }
+  if (!options.allowEmptyHost && HTTP_SCHEMES.has(parts.scheme ?? '') && !parts.host) {
+    faults.push('HTTP URIs must have a host.');
+  }
+  if (faults.length > 0) parts.error = faults[0];
   return parts;
 }
 
@@ -76,11 +145,15 @@ export function pathSegments(path: string): string[] {
 
 /**
  * The text as an absolute URI with its dot segments removed
- * ("http://h/api/a/../b" gives "http://h/api/b"); null when it is not one.
+ * ("http://h/api/a/../b" gives "http://h/api/b"), as a request is sent to
+ * it; null when it is not one, or when its scheme's own rules refuse it (an
+ * http port above 65535, a host that cannot be looked up).
  */
 export function normalizeUrl(text: string): string | null {
   if (!isAbsoluteUri(parseUri(text))) return null;
-  return fastUri.serialize(fastUri.parse(text));
+  const components = fastUri.parse(text);
+  if (components.error !== undefined) return null;
+  return fastUri.serialize(components);
 }
 
 /** Resolves a URI reference against an absolute base URI. */
@@ -88,15 +161,21 @@ export function resolveUri(base: string, reference: string): string {
   return fastUri.resolve(base, reference);
 }
 
+/** The largest TCP port; a longer run of digits names no server. */
+const MAX_PORT = 65535;
+
 /**
  * The rule for an API base: an http(s) URI with a host, no user information,
- * no query and no fragment (not even empty ones), whose path without its
- * trailing "/"s is exactly "/api". The port is free.
+ * no query and no fragment (not even empty ones), whose path as written,
+ * without its trailing "/"s, is exactly "/api" ("/%61pi" is not). The port is
+ * free up to 65535. Being an RFC 3986 URI, the host is ASCII: one with an
+ * invisible or any other non-ASCII character is refused.
  */
 export function validApiBase(text: string): boolean {
   const uri = parseUri(text);
   return (
     uri.error === undefined &&
+    (uri.port === undefined || uri.port <= MAX_PORT) &&
     (uri.scheme === 'http' || uri.scheme === 'https') &&
     uri.host !== undefined &&
     uri.host !== '' &&

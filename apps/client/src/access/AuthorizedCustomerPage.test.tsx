@@ -3,11 +3,15 @@ import { RefreshControl } from 'react-native';
 import { CatalogImage } from '@zevo/shared/src/catalog/CatalogImage';
 import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
-import { API, deferred, type Fakes } from '../main/clientTestkit';
-import { clientNavigator } from '../main/navigation';
+import { API, deferred, type Fakes } from '../testing/clientTestkit';
+import { clientNavigator } from '../ui/navigation';
 import { renderStack, signedIn } from './accessWorld.testkit';
-import { AuthorizedCustomerPage, CUSTOMER_TITLE, NO_EQUIPMENT } from './AuthorizedCustomerPage';
-import { INCOMPLETE_ANSWER } from './customerPage';
+import { AuthorizedCustomerPage } from './AuthorizedCustomerPage';
+
+// The texts as the user reads them.
+const CUSTOMER_TITLE = 'Cliente autorizado';
+const NO_EQUIPMENT = 'Nenhum equipamento disponível para este cliente e contrato.';
+const INCOMPLETE_ANSWER = 'Resposta incompleta do servidor. Tente novamente.';
 
 const CUSTOMER = { name: 'Clínica Vida', address: 'Rua das Palmeiras, 120', city: '', phone: null };
 

@@ -1,10 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CatalogImagePair } from '@zevo/shared/src/catalog/CatalogImagePair';
-import { API } from '../main/clientTestkit';
-import { clientNavigator } from '../main/navigation';
+import { API } from '../testing/clientTestkit';
+import { clientNavigator } from '../ui/navigation';
 import { renderStack, signedIn } from './accessWorld.testkit';
-import { ACCESS_NOTICE, ClientAccessPage, NO_ACCESS } from './ClientAccessPage';
+import { ClientAccessPage } from './ClientAccessPage';
+
+// The texts as the user reads them.
+const ACCESS_NOTICE =
+  'Cada cliente e contrato precisa ser liberado pela equipe ZEVO antes de você abrir solicitações.';
+const NO_ACCESS =
+  'Nenhum acesso solicitado. Leia o QR Code ou informe o patrimônio ou número de série do equipamento para pedir a liberação.';
 
 const OPEN = 'Ver cliente e equipamentos';
 

@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import type { ClientStackParamList } from '../main/navigation';
+import type { ClientStackParamList } from '../ui/navigation';
 import { clientSession } from '../session/clientSession';
 import { AccessCard } from './AccessCard';
 import { accessEntries } from './accessValues';
 
 /** The access list's title, for the stack's header and for a tab's own app bar. */
-export { CLIENT_ACCESS_TITLE } from '../main/screenTitles';
+export { CLIENT_ACCESS_TITLE } from '../ui/screenTitles';
 
 export const ACCESS_NOTICE =
   'Cada cliente e contrato precisa ser liberado pela equipe ZEVO antes de você abrir solicitações.';

@@ -7,8 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import type { Responder } from '@zevo/shared/src/platform/http.fake';
-import { installFakes, profileServer, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../main/navigation';
+import { installFakes, profileServer, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
+import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { clientSession } from '../session/clientSession';
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();

@@ -3,9 +3,16 @@ import { HttpConnectionError, type HttpRequest, type HttpResponse } from '@zevo/
 import { appInfo } from '@zevo/shared/src/platform/appInfo';
 import { FakeAppInfo } from '@zevo/shared/src/platform/appInfo.fake';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
-import { API, BIOMETRIC_KEY, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
-import { snackbar } from '../main/snackbar';
-import { clientNotifications, STATUS } from '../notifications/clientNotifications';
+import {
+  API,
+  BIOMETRIC_KEY,
+  installFakes,
+  renderThemed,
+  TOKEN_KEY,
+  type Fakes,
+} from '../testing/clientTestkit';
+import { snackbar } from '../ui/snackbar';
+import { clientNotifications } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
 import { ClientAccountPage } from './ClientAccountPage';
 
@@ -115,7 +122,7 @@ describe('ClientAccountPage', () => {
     fakes.push.permission = 'denied';
     await clientSession.enableNotifications();
     await renderPage();
-    expect(screen.getByText(STATUS.permissionDenied)).toBeTruthy();
+    expect(screen.getByText('Permita notificações nas configurações do aparelho')).toBeTruthy();
 
     // Allowed later in the device settings.
     fakes.push.permission = 'authorized';
@@ -128,9 +135,9 @@ describe('ClientAccountPage', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('account-notifications'));
     });
-    await waitFor(() => expect(screen.getByText(STATUS.enabled)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Notificações de atendimentos ativadas')).toBeTruthy());
     expect(registered).toEqual([{ token: 'device-1', platform: 'android' }]);
-    expect(clientNotifications.status).toBe(STATUS.enabled);
+    expect(clientNotifications.status).toBe('Notificações de atendimentos ativadas');
   });
 
   it('checks for updates on demand and reports on the message bar', async () => {

@@ -6,9 +6,9 @@ import { buttonHitSlop, iconButtonTarget, topBarColors } from '@zevo/shared/src/
 import { errorText } from '@zevo/shared/src/errors';
 import { UpdateMonitor, type UpdateCheckContext } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { useReleaseDialog } from '@zevo/shared/src/runtime/ReleaseDialog';
-import { ACCOUNT_TITLE } from '../main/screenTitles';
-import { snackbar } from '../main/snackbar';
-import { useMounted } from '../main/useMounted';
+import { ACCOUNT_TITLE } from '../ui/screenTitles';
+import { snackbar } from '../ui/snackbar';
+import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
 import { BiometricCard, NotificationCard, UpdateCard } from './AccountCards';
 import { AccountHeader } from './AccountHeader';

@@ -10,7 +10,7 @@ import {
 import { jsonResponse, neverAnswers } from '@zevo/shared/src/platform/http.fake';
 import { imagePicker, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
-import { API, deferred, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
+import { API, deferred, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { startLocalServer, type LocalServer } from '../session/localServer.testkit';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { clientSession } from '../session/clientSession';

@@ -4,7 +4,7 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
 import { imagePicker, type ImageSource, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
-import { useMounted } from '../main/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
 import { ProfilePhoto } from './ProfilePhoto';
 import { checkPhotoSize, INVALID_PROFILE, profileValid, uploadProfile } from './profileUpload';

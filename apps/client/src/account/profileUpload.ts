@@ -1,6 +1,7 @@
 import { UserVisibleError } from '@zevo/shared/src/errors';
 import { http } from '@zevo/shared/src/platform/http';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
 import { apiUrl, decodeResponse } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
@@ -26,11 +27,6 @@ export function profileValid(name: string, phone: string): boolean {
 export function checkPhotoSize(photo: PickedImage): PickedImage {
   if (photo.size > MAX_PHOTO_BYTES) throw new UserVisibleError(PHOTO_TOO_LARGE);
   return photo;
-}
-
-/** The file name a photo goes with: the part of its path after the last "/" (on the web, the file's own name). */
-export function photoFileName(photo: PickedImage): string {
-  return photo.blob ? photo.name : photo.uri.slice(photo.uri.lastIndexOf('/') + 1);
 }
 
 type FormLike = { append(name: string, value: unknown, fileName?: string): void };

@@ -7,7 +7,7 @@ import {
   documentTitle,
   navigationTheme,
   type ClientAuthStackParamList,
-} from '../main/navigation';
+} from '../ui/navigation';
 import { ClientAuthPage } from './ClientAuthPage';
 
 const Stack = createNativeStackNavigator<ClientAuthStackParamList>();

@@ -12,7 +12,7 @@ import {
   renderThemed,
   TOKEN_KEY,
   type Fakes,
-} from '../main/clientTestkit';
+} from '../testing/clientTestkit';
 import { clientSession } from '../session/clientSession';
 import { ClientAuthPage } from './ClientAuthPage';
 import type { HttpResponse } from '@zevo/shared/src/platform/http';

@@ -7,7 +7,7 @@ import { ZevoLoginHeader } from '@zevo/shared/src/catalog/ZevoLoginHeader';
 import { errorMessage } from '@zevo/shared/src/errors';
 import { EnvironmentButton } from '@zevo/shared/src/runtime/EnvironmentButton';
 import { equipmentLinks } from '../equipment/equipmentLinks';
-import { useMounted } from '../main/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
 import logo from '../../assets/logo.png';
 import { AuthFields } from './AuthFields';

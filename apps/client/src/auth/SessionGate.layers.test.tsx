@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { overlayOf } from '@zevo/shared/src/design/overlay';
-import { installFakes, profileServer, renderThemed, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
-import { clientAuthNavigator, clientNavigator } from '../main/navigation';
-import { snackbar } from '../main/snackbar';
+import { installFakes, profileServer, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
+import { clientAuthNavigator, clientNavigator } from '../ui/navigation';
+import { snackbar } from '../ui/snackbar';
 import { clientSession } from '../session/clientSession';
 import { SessionGate } from './SessionGate';
 

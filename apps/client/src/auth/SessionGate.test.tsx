@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { equipmentLinks } from '../equipment/equipmentLinks';
-import { installFakes, profileServer, renderThemed, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
+import { installFakes, profileServer, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { clientSession } from '../session/clientSession';
 import { SessionGate } from './SessionGate';
 

@@ -5,9 +5,9 @@ import { LayerHost } from '@zevo/shared/src/design/overlay';
 import { SessionLifecycle } from '@zevo/shared/src/lifecycle/SessionLifecycle';
 import { lifecycle } from '@zevo/shared/src/platform/lifecycle';
 import { equipmentLinks } from '../equipment/equipmentLinks';
-import { ErrorBoundary } from '../main/ErrorBoundary';
-import { clientAuthNavigator, clientNavigator } from '../main/navigation';
-import { snackbar } from '../main/snackbar';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { clientAuthNavigator, clientNavigator } from '../ui/navigation';
+import { snackbar } from '../ui/snackbar';
 import { clientSession } from '../session/clientSession';
 import { AuthFlow } from './AuthFlow';
 

@@ -4,12 +4,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
 import { jsonResponse, textResponse } from '@zevo/shared/src/platform/http.fake';
-import { API, deferred, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../main/navigation';
+import { API, deferred, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
+import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { clientSession } from '../session/clientSession';
-import { ACCESS_EXPLANATION } from './EquipmentBlocks';
 import { EquipmentPage } from './EquipmentPage';
-import { INCOMPLETE_EQUIPMENT } from './equipmentAnswer';
+
+// The texts as the user reads them.
+const ACCESS_EXPLANATION =
+  'Para proteger o atendimento, a ZEVO precisa confirmar que você pode solicitar para este cliente e contrato. Nenhum chamado será criado antes da aprovação.';
+const INCOMPLETE_EQUIPMENT = 'Os dados do equipamento vieram incompletos do servidor. Tente novamente.';
 
 const TOKEN = '3F2504E0-4F89-41D3-9A0C-0305E82C3301';
 const CONTACT = 'Entre em contato com a ZEVO para revisar sua autorização.';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from '@zevo/shared/src/platform/http';
 import { jsonResponse, textResponse } from '@zevo/shared/src/platform/http.fake';
-import { API, deferred } from '../main/clientTestkit';
-import { clientNavigator } from '../main/navigation';
+import { API, deferred } from '../testing/clientTestkit';
+import { clientNavigator } from '../ui/navigation';
 import {
   button,
   goBack,
@@ -12,7 +12,9 @@ import {
   stack,
   type ScreensWorld,
 } from './equipmentScreens.testkit';
-import { IDENTIFY_EMPTY } from './IdentifyEquipmentPage';
+
+// The texts as the user reads them.
+const IDENTIFY_EMPTY = 'Informe o patrimônio ou número de série.';
 
 const TOKEN = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 const INPUT = 'Patrimônio ou número de série';

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { errorMessage, UserVisibleError } from '@zevo/shared/src/errors';
-import { pushAndWait, type ClientStackParamList } from '../main/navigation';
-import { useMounted } from '../main/useMounted';
+import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
+import { useMounted } from '../ui/useMounted';
 import { api, isJsonObject } from '../session/api';
 
 export const IDENTIFY_EMPTY = 'Informe o patrimônio ou número de série.';

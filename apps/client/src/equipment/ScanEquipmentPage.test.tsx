@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
 import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
 import { clientSession } from '../session/clientSession';
-import { CAMERA_ERROR } from './CameraErrorView';
 import {
   button,
   goBack,
@@ -12,7 +11,14 @@ import {
   stack,
   type ScreensWorld,
 } from './equipmentScreens.testkit';
-import { GALLERY_ERROR, NO_CODE_IN_PICTURE, NOT_A_LABEL, PICTURE_ERROR } from './ScanEquipmentPage';
+
+// The texts as the user reads them.
+const CAMERA_ERROR =
+  'Não foi possível abrir a câmera. Permita o acesso nas configurações do aparelho e tente novamente.';
+const GALLERY_ERROR = 'Não foi possível abrir a galeria de fotos.';
+const NO_CODE_IN_PICTURE = 'Nenhum QR Code encontrado na foto.';
+const NOT_A_LABEL = 'Este QR Code não é uma etiqueta ZEVO deste sistema.';
+const PICTURE_ERROR = 'Não foi possível ler esta foto.';
 
 // The tests' API base is https://app.zevo.com.br/api.
 const TOKEN = '3F2504E0-4F89-41D3-9A0C-0305E82C3301';

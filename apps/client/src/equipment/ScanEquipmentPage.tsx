@@ -9,8 +9,8 @@ import {
   type PictureFile,
   type ScanReport,
 } from '@zevo/shared/src/platform/qrScanner';
-import { replaceScreen, type ClientStackParamList } from '../main/navigation';
-import { useMounted } from '../main/useMounted';
+import { replaceScreen, type ClientStackParamList } from '../ui/navigation';
+import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
 import { CameraErrorView } from './CameraErrorView';
 import { equipmentToken, parseEquipmentLink } from './equipmentToken';

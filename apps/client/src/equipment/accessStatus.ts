@@ -1,8 +1,5 @@
-/**
- * Access statuses as the server names them, with what the equipment screen
- * and the access list make of each. The comparisons are exact.
- */
-export type AccessStatus = 'approved' | 'pending' | 'rejected' | 'revoked' | 'unknown';
+// Access statuses as the server names them, with what the equipment screen
+// and the access list make of each. The comparisons are exact.
 
 /** Heading of the equipment screen's status block, by status; any other value: "Confirme seu vínculo". */
 export const ACCESS_STATUS_HEADINGS: Readonly<Record<string, string>> = {

@@ -1,17 +1,11 @@
 import { UserVisibleError } from '@zevo/shared/src/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../session/api';
-import type { RequestDetails } from '../main/navigation';
+import type { RequestDetails } from '../ui/navigation';
 
 export const NOT_INFORMED = 'Não informado';
 export const INCOMPLETE_EQUIPMENT =
   'Os dados do equipamento vieram incompletos do servidor. Tente novamente.';
 const UNAVAILABLE = 'Servidor indisponível. Tente novamente.';
-
-/** An equipment the user may open requests for: its heading texts are known to be present. */
-export interface ApprovedEquipment {
-  name: string;
-  customer: string;
-}
 
 /** Whether the lookup answer grants the user the equipment's details (exact, case-sensitive). */
 export function isApproved(equipment: JsonObject): boolean {

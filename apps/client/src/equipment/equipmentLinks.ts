@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { appLinks } from '@zevo/shared/src/platform/appLinks';
-import { clientNavigator } from '../main/navigation';
+import { clientNavigator } from '../ui/navigation';
 import { clientSession } from '../session/clientSession';
 import { equipmentToken, parseEquipmentLink } from './equipmentToken';
 

@@ -5,8 +5,15 @@ import { Text } from 'react-native';
 import { jsonResponse, type Responder } from '@zevo/shared/src/platform/http.fake';
 import { qrScanner } from '@zevo/shared/src/platform/qrScanner';
 import { FakeQrScanner } from '@zevo/shared/src/platform/qrScanner.fake';
-import { API, BIOMETRIC_KEY, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../main/navigation';
+import {
+  API,
+  BIOMETRIC_KEY,
+  installFakes,
+  renderThemed,
+  TOKEN_KEY,
+  type Fakes,
+} from '../testing/clientTestkit';
+import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { clientSession } from '../session/clientSession';
 import { IdentifyEquipmentPage } from './IdentifyEquipmentPage';
 import { ScanEquipmentPage } from './ScanEquipmentPage';

@@ -24,6 +24,11 @@ describe('equipmentToken', () => {
     [`zevo://equipment/${MIXED}`, MIXED],
     [`ZEVO://EQUIPMENT/${UU}`, UU],
     [`zevo://equipment:8080/${U}?from=label#top`, U],
+    // the port is not looked at: any run of digits, or none
+    [`zevo://equipment:65536/${U}`, U],
+    [`zevo://equipment:99999999999999999999/${U}`, U],
+    [`zevo://equipment:/${U}`, U],
+    [`zevo://equipment:8a/${U}`, null],
     [`zevo://equipment/%31${U.slice(1)}`, U],
     [`zevo://equipment/${U}/`, null],
     [`zevo://equipment/x/${U}`, null],
@@ -43,6 +48,13 @@ describe('equipmentToken', () => {
     [`https://app.zevo.com.br/%65/${U}`, U],
     [`https:///e/${U}`, U],
     [`http:/e/${U}`, U],
+    [`https://app.zevo.com.br:99999/e/${U}`, U],
+    // the host is compared as lower-cased text: no IDNA mapping, nothing invisible dropped
+    [`https://app.zevo.com.br\u200b/e/${U}`, null],
+    [`https://app\u00ad.zevo.com.br/e/${U}`, null],
+    [`https://\ufeffapp.zevo.com.br/e/${U}`, null],
+    [`https://\uff41pp.zevo.com.br/e/${U}`, null],
+    [`https://%61pp.zevo.com.br/e/${U}`, null],
     [`https://other.example/e/${U}`, null],
     [`https://app.zevo.com.br.other.example/e/${U}`, null],
     [`https://zevo.com.br/e/${U}`, null],
@@ -61,7 +73,6 @@ describe('equipmentToken', () => {
     [` zevo://equipment/${U}`, null],
     [`zevo://equipment/${U} `, null],
     [`zevo://equipment/${U}\n`, null],
-    [`https://app.zevo.com.br:99999/e/${U}`, null],
     [`https://app.zevo.com.br/e/${U}%`, null],
     // tokens that are no UUID
     [`zevo://equipment/${U.slice(0, -1)}`, null],
@@ -81,6 +92,24 @@ describe('equipmentToken', () => {
     expect(tokenOf(`http://10.0.2.2/e/${U}`)).toBe(U);
     expect(tokenOf(`http://10.0.2.2:8000/api/e/${U}`)).toBeNull();
     expect(tokenOf(`https://app.zevo.com.br/e/${U}`)).toBeNull();
+  });
+
+  it.each([
+    ['http://127.0.0.1:8000/api', `http://127.0.0.1/e/${U}`, U],
+    ['http://127.0.0.1:8000/api', `http://127.0.0.1:65536/e/${U}`, U],
+    ['http://127.0.0.1:8000/api', `http://127.1/e/${U}`, null],
+    ['http://127.0.0.1:8000/api', `http://2130706433/e/${U}`, null],
+    ['http://127.0.0.1:8000/api', `http://127.000.000.001/e/${U}`, null],
+    ['http://127.0.0.1:8000/api', `http://0x7f.0.0.1/e/${U}`, null],
+    ['http://127.0.0.1:8000/api', `http://127.0.0.1\u200b/e/${U}`, null],
+    ['http://127.1/api', `http://127.1/e/${U}`, U],
+    ['http://127.1/api', `http://127.0.0.1/e/${U}`, null],
+    ['http://[::1]:8000/api', `http://[::1]/e/${U}`, U],
+    ['http://[::1]:8000/api', `http://[0:0:0:0:0:0:0:1]/e/${U}`, null],
+    ['http://[::1]:8000/api', `http://[::1%251]/e/${U}`, null],
+  ])('with the API base %s, %j gives %j', async (base, text, expected) => {
+    await AppEnvironment.save(true, base);
+    expect(tokenOf(text)).toBe(expected);
   });
 });
 
@@ -120,8 +149,18 @@ function encode(text: string, mask: boolean[]): string {
 
 const link = fc.record({
   scheme: fc.constantFrom('zevo', 'ZEVO', 'Zevo', 'http', 'HTTP', 'https', 'Https', 'ftp', 'zevos'),
-  host: fc.constantFrom('equipment', 'EQUIPMENT', 'app.zevo.com.br', 'App.Zevo.Com.BR', '', 'other.example'),
-  port: fc.option(fc.integer({ min: 1, max: 65535 }), { nil: undefined }),
+  host: fc.constantFrom(
+    'equipment',
+    'EQUIPMENT',
+    'app.zevo.com.br',
+    'App.Zevo.Com.BR',
+    '',
+    'other.example',
+    'app.zevo.com.br\u200b',
+    'equip\u00adment',
+    'app.zevo.com.br.',
+  ),
+  port: fc.option(fc.nat(10_000_000), { nil: undefined }),
   userinfo: fc.option(fc.constantFrom('u', 'u:p'), { nil: undefined }),
   segments: fc.array(segment, { maxLength: 3 }),
   masks: fc.array(fc.array(fc.boolean(), { maxLength: 4 }), { minLength: 3, maxLength: 3 }),
@@ -134,7 +173,9 @@ describe('equipmentToken against an independent reading of the link forms', () =
     fc.assert(
       fc.property(link, (l) => {
         const authority =
-          l.host === '' ? '' : `${l.userinfo ? l.userinfo + '@' : ''}${l.host}${l.port ? ':' + l.port : ''}`;
+          l.host === ''
+            ? ''
+            : `${l.userinfo ? l.userinfo + '@' : ''}${l.host}${l.port !== undefined ? ':' + l.port : ''}`;
         const path = l.segments.map((s, i) => '/' + encode(s, l.masks[i])).join('');
         const text = `${l.scheme}://${authority}${path}${l.query !== undefined ? '?' + l.query : ''}${
           l.fragment !== undefined ? '#' + l.fragment : ''

@@ -4,13 +4,16 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { Text } from 'react-native';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import type { HttpRequest } from '@zevo/shared/src/platform/http';
-import { API, installFakes, renderThemed, TOKEN_KEY } from '../main/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../main/navigation';
+import { API, installFakes, renderThemed, TOKEN_KEY } from '../testing/clientTestkit';
+import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { clientNotifications } from '../notifications/clientNotifications';
 import { clientSession } from '../session/clientSession';
-import { NO_ACCESS } from '../access/ClientAccessPage';
 import { ClientAccountPage } from '../account/ClientAccountPage';
 import { ClientHome } from './ClientHome';
+
+// The texts as the user reads them.
+const NO_ACCESS =
+  'Nenhum acesso solicitado. Leia o QR Code ou informe o patrimônio ou número de série do equipamento para pedir a liberação.';
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
 

@@ -10,8 +10,8 @@ import {
 } from '@zevo/shared/src/design/zevoTheme';
 import { logoAspectRatio } from '@zevo/shared/src/catalog/ZevoLoginHeader';
 import logo from '../../assets/logo.png';
-import { pushAndWait, type StackNavigation } from '../main/navigation';
-import { useMounted } from '../main/useMounted';
+import { pushAndWait, type StackNavigation } from '../ui/navigation';
+import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
 import { RequestsTab } from './RequestsTab';
 import { StartTab } from './StartTab';

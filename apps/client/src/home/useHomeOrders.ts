@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { UserVisibleError } from '@zevo/shared/src/errors';
-import { useMounted } from '../main/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { clientNotifications } from '../notifications/clientNotifications';
 import { api, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';

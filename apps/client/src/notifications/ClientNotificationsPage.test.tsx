@@ -7,11 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { HttpTimeoutError, type HttpResponse } from '@zevo/shared/src/platform/http';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
-import { API, deferred, installFakes, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../main/navigation';
+import { API, deferred, installFakes, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
+import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { clientSession } from '../session/clientSession';
-import { ClientNotificationsPage, EMPTY_TEXT } from './ClientNotificationsPage';
-import { LOAD_FAILED } from './useNotificationsList';
+import { ClientNotificationsPage } from './ClientNotificationsPage';
+
+// The texts as the user reads them.
+const EMPTY_TEXT = 'Nenhuma notificação por enquanto.';
+const LOAD_FAILED = 'Não foi possível carregar os avisos. Tente novamente.';
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
 

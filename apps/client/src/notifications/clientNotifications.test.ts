@@ -1,6 +1,6 @@
 import { pushMessage, type FakePush, type PushOp } from '@zevo/shared/src/platform/push.fake';
 import type { PushMessage } from '@zevo/shared/src/platform/push';
-import { installFakes } from '../main/clientTestkit';
+import { installFakes } from '../testing/clientTestkit';
 import {
   clientNotifications,
   NO_EVENT_ID,

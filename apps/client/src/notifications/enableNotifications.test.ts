@@ -1,6 +1,6 @@
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '@zevo/shared/src/platform/http';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
-import { API, installFakes, profileServer, type Fakes } from '../main/clientTestkit';
+import { API, installFakes, profileServer, type Fakes } from '../testing/clientTestkit';
 import { clientSession } from '../session/clientSession';
 import { clientNotifications } from './clientNotifications';
 

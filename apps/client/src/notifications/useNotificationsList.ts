@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useMounted } from '../main/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { api, type JsonObject } from '../session/api';
 import { paths } from '../session/serverPaths';
 import { notificationItems } from './notificationItem';

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { buttonHitSlop, iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
 import type { ImageSource, PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
 import { MAX_PHOTOS } from './requestForm';
-import { photoFileName } from './submitRequest';
 
 interface PhotoBlockProps {
   photos: readonly PickedImage[];

@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
-import type { ClientStackParamList } from '../main/navigation';
+import type { ClientStackParamList } from '../ui/navigation';
 import { ChoiceField } from './ChoiceField';
 import { PhotoBlock } from './PhotoBlock';
 import { FULFILLMENTS, PERIODS, PRINTING, SERVICE_AREAS, type FieldErrors } from './requestForm';
 import { SupplyRows } from './SupplyRows';
 import { useRequestForm, type RequestFormProps } from './useRequestForm';
 
-export { requestTitle } from '../main/screenTitles';
+export { requestTitle } from '../ui/screenTitles';
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

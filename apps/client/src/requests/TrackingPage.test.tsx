@@ -4,12 +4,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
 import { jsonResponse, textResponse } from '@zevo/shared/src/platform/http.fake';
-import { API, deferred, installFakes, renderThemed, type Fakes } from '../main/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../main/navigation';
-import { snackbar } from '../main/snackbar';
+import { API, deferred, installFakes, renderThemed, type Fakes } from '../testing/clientTestkit';
+import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
+import { snackbar } from '../ui/snackbar';
 import { TrackingPage } from './TrackingPage';
-import { LOAD_FAILED, READ_ONLY, REASON_TOO_SHORT, REOPENED } from './trackingOrder';
 import { REFRESH_INTERVAL_MS } from './useTracking';
+
+// The texts as the user reads them.
+const LOAD_FAILED = 'Não foi possível atualizar. Seu protocolo continua salvo.';
+const READ_ONLY = 'Chamado disponível apenas para consulta do histórico.';
+const REASON_TOO_SHORT = 'Descreva o motivo com pelo menos 5 caracteres.';
+const REOPENED = 'Chamado reaberto. A equipe receberá sua solicitação.';
 
 const TRACKING = 'trk/7 a';
 const ORDER_PATH = '/client/orders/trk%2F7%20a';

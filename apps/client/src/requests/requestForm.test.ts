@@ -1,4 +1,4 @@
-import type { RequestDetails } from '../main/navigation';
+import type { RequestDetails } from '../ui/navigation';
 import type { JsonObject } from '../session/api';
 import {
   buildPayload,

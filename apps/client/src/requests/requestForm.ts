@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../session/api';
-import type { RequestDetails } from '../main/navigation';
+import type { RequestDetails } from '../ui/navigation';
 
 export type RequestType = 'technical' | 'supply';
 

@@ -9,12 +9,15 @@ import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { FakeHttp, jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import type { HttpResponse } from '@zevo/shared/src/platform/http';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import { installFakes } from '../main/clientTestkit';
+import { installFakes } from '../testing/clientTestkit';
 import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { reply, startLocalServer, type LocalServer } from '../session/localServer.testkit';
 import { parseMultipart } from './multipart.testkit';
-import { LOCKED, requestBody, requestFormData, submitRequest } from './submitRequest';
+import { requestBody, requestFormData, submitRequest } from './submitRequest';
+
+// The texts as the user reads them.
+const LOCKED = 'Desbloqueie sua sessão antes de enviar.';
 
 const payload: JsonObject = {
   customer: 'Clínica Vida Saudável',

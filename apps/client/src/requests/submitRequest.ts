@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { UserVisibleError } from '@zevo/shared/src/errors';
 import { http } from '@zevo/shared/src/platform/http';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
 import { apiUrl, decodeResponse, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
@@ -35,11 +36,6 @@ export function textFields(payload: JsonObject): [string, string][] {
     } else fields.push([key, textForm(value)]);
   }
   return fields;
-}
-
-/** The name a photo is sent with: on the device the part of its path after the last "/". */
-export function photoFileName(photo: PickedImage): string {
-  return photo.blob ? photo.name : photo.uri.slice(photo.uri.lastIndexOf('/') + 1);
 }
 
 type FormDataLike = { append(name: string, value: unknown, fileName?: string): void };

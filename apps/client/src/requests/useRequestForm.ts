@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { errorMessage, errorText, UserVisibleError } from '@zevo/shared/src/errors';
 import { imagePicker, type ImageSource, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { uuid } from '@zevo/shared/src/platform/uuid';
-import { replaceScreen, type RequestDetails, type StackNavigation } from '../main/navigation';
-import { useMounted } from '../main/useMounted';
+import { replaceScreen, type RequestDetails, type StackNavigation } from '../ui/navigation';
+import { useMounted } from '../ui/useMounted';
 import { isJsonObject, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import {

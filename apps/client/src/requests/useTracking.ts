@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText, UserVisibleError } from '@zevo/shared/src/errors';
-import { snackbar } from '../main/snackbar';
-import { useMounted } from '../main/useMounted';
+import { snackbar } from '../ui/snackbar';
+import { useMounted } from '../ui/useMounted';
 import { api, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
 import { paths } from '../session/serverPaths';
 import { LOAD_FAILED, REOPENED } from './trackingOrder';

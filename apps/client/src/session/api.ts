@@ -1,19 +1,15 @@
 import { UserVisibleError } from '@zevo/shared/src/errors';
 import { http, type HttpResponse } from '@zevo/shared/src/platform/http';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { isJsonObject, type JsonValue } from '@zevo/shared/src/json';
 import { normalizeUrl } from '@zevo/shared/src/uri';
 import { clientSession } from './clientSession';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
+export { isJsonObject, type JsonObject, type JsonValue } from '@zevo/shared/src/json';
 
 export const API_TIMEOUT_MS = 25_000;
 const UNAVAILABLE = 'Servidor indisponível. Tente novamente.';
 const NOT_DONE = 'Não foi possível concluir.';
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The API base followed by `path`, as an absolute URI with its dot segments removed. */
 export function apiUrl(path: string): string {

@@ -1,6 +1,6 @@
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import type { HttpResponse } from '@zevo/shared/src/platform/http';
-import { API, deferred, installFakes, profileServer, type Fakes } from '../main/clientTestkit';
+import { API, deferred, installFakes, profileServer, type Fakes } from '../testing/clientTestkit';
 import { clientSession } from './clientSession';
 
 const ANA = { id: 1, name: 'Ana', email: 'ana@example.com' };

@@ -1,6 +1,10 @@
 import { errorText } from '../errors';
-import { CAMERA_REFUSED, createImagePicker, SIZE_UNKNOWN, type PickerModule } from './imagePicker.impl';
+import { createImagePicker, type PickerModule } from './imagePicker.impl';
 import { scaledSize } from './imageSize';
+
+// The texts as the user reads them.
+const CAMERA_REFUSED = 'Permita o acesso à câmera nas configurações do aparelho para fotografar.';
+const SIZE_UNKNOWN = 'Não foi possível ler o tamanho da foto.';
 
 type Asset = {
   uri: string;

@@ -5,8 +5,11 @@ import { FakeHttp, jsonResponse, neverAnswers, textResponse } from '../platform/
 import { preferences } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences.fake';
 import { AppEnvironment } from './AppEnvironment';
-import { CHECK_FAILED, UP_TO_DATE } from './releaseCheck';
 import { UpdateMonitor, type UpdateCheckContext } from './UpdateMonitor';
+
+// The texts as the user reads them.
+const CHECK_FAILED = 'Não foi possível verificar atualizações agora.';
+const UP_TO_DATE = 'Seu aplicativo já está atualizado.';
 
 const BASE = 'http://10.0.0.5:8000/api';
 const DOWNLOAD = 'http://10.0.0.5:8000/apps/download/cliente-1.0.1.apk';

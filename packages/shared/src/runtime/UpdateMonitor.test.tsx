@@ -12,8 +12,10 @@ import { FakeLifecycle } from '../platform/lifecycle.fake';
 import { preferences } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences.fake';
 import { AppEnvironment } from './AppEnvironment';
-import { OPEN_FAILED } from './releaseCheck';
 import { CHECK_INTERVAL_MS, UpdateMonitor } from './UpdateMonitor';
+
+// The texts as the user reads them.
+const OPEN_FAILED = 'Não foi possível abrir o download. Acesse a página Aplicativos no site.';
 
 const BASE = 'http://10.0.0.5:8000/api';
 const OTHER_BASE = 'http://10.0.0.6:8000/api';

@@ -11,7 +11,6 @@ describe('compareVersions', () => {
     ['1.10.0', '1.9.9', 1],
     ['1.2.3', '1.2.3', 0],
     ['01.2.3', '1.2.3', 0],
-    ['1.2.-1', '1.2.0', -1],
     ['99999999999999999999.0.0', '99999999999999999998.0.0', 1],
     // Not three integers: never newer, never older.
     ['1.3', '1.2.3', 0],
@@ -23,6 +22,17 @@ describe('compareVersions', () => {
     ['1.2.3', '', 0],
     ['v1.2.3', '1.0.0', 0],
     ['1.2.3', '1.2.3-beta', 0],
+    // A part is a run of ASCII digits: no sign, no blank, no other script's digits.
+    ['1.2.-1', '1.2.0', 0],
+    ['1.2.0', '1.2.-1', 0],
+    ['+1.2.3', '1.0.0', 0],
+    ['1.+2.3', '1.0.0', 0],
+    ['1.2.3', '-0.0.0', 0],
+    ['1.2.3 ', '1.0.0', 0],
+    ['1.2.\u0663', '1.2.0', 0],
+    ['1.2.\uff13', '1.2.0', 0],
+    ['1.2.1e3', '1.2.0', 0],
+    ['1.2.0x10', '1.2.0', 0],
   ])('%s against %s', (a, b, sign) => {
     expect(Math.sign(compareVersions(a, b))).toBe(sign);
   });
@@ -34,6 +44,22 @@ describe('compareVersions', () => {
       .array(fc.oneof(fc.integer({ min: -5, max: 30 }).map(String), fc.string()), { maxLength: 4 })
       .map((p) => p.join('.')),
   );
+
+  it('gives 0 whenever a part carries a sign', () => {
+    fc.assert(
+      fc.property(
+        fc.tuple(fc.nat(99), fc.nat(99), fc.nat(99)),
+        fc.nat(2),
+        fc.constantFrom('+', '-'),
+        fc.tuple(fc.nat(99), fc.nat(99), fc.nat(99)),
+        (parts, at, sign, other) => {
+          const signed = parts.map((p, i) => (i === at ? sign + p : String(p))).join('.');
+          expect(compareVersions(signed, other.join('.'))).toBe(0);
+          expect(compareVersions(other.join('.'), signed)).toBe(0);
+        },
+      ),
+    );
+  });
 
   it('is antisymmetric and never throws', () => {
     fc.assert(

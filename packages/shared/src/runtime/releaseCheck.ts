@@ -11,7 +11,8 @@ export const CHECK_FAILED = 'Não foi possível verificar atualizações agora.'
 export const OPEN_FAILED = 'Não foi possível abrir o download. Acesse a página Aplicativos no site.';
 export const MESSAGE_DURATION_MS = 4000;
 
-const INTEGER = /^[+-]?\d+$/;
+// A version part is a run of ASCII digits: no sign, no blank, no other digits.
+const INTEGER = /^[0-9]+$/;
 
 function versionParts(text: string): bigint[] | null {
   const parts = text.split('.');

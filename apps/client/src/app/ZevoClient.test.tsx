@@ -4,8 +4,8 @@ import { brandColors } from '@zevo/shared/src/design/zevoTheme';
 import { SessionGate } from '../auth/SessionGate';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
-import { installFakes, profileServer, TOKEN_KEY, type Fakes } from './clientTestkit';
-import { clientAuthNavigator, clientNavigator } from './navigation';
+import { installFakes, profileServer, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
+import { clientAuthNavigator, clientNavigator } from '../ui/navigation';
 import { ZevoClient } from './ZevoClient';
 
 let fakes: Fakes;

@@ -22,18 +22,18 @@ import {
   ScanEquipmentPage,
   TrackingPage,
 } from './clientScreens';
-import { headerBackOption } from './backButton';
-import { ErrorBoundary } from './ErrorBoundary';
-import { iconFont } from './icons/iconFont';
-import ZevoIcon from './icons/ZevoIcon';
+import { headerBackOption } from '../ui/backButton';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { iconFont } from '../ui/icons/iconFont';
+import ZevoIcon from '../ui/icons/ZevoIcon';
 import {
   clientAuthNavigator,
   clientNavigator,
   documentTitle,
   navigationTheme,
   type ClientStackParamList,
-} from './navigation';
-import { ACCOUNT_TITLE, CLIENT_ACCESS_TITLE, CUSTOMER_TITLE, requestTitle } from './screenTitles';
+} from '../ui/navigation';
+import { ACCOUNT_TITLE, CLIENT_ACCESS_TITLE, CUSTOMER_TITLE, requestTitle } from '../ui/screenTitles';
 
 const SPLASH_COLOR = '#FC7F01';
 

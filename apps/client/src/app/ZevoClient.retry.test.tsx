@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { clientSession } from '../session/clientSession';
-import { installFakes, profileServer, TOKEN_KEY, type Fakes } from './clientTestkit';
+import { installFakes, profileServer, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { ZevoClient } from './ZevoClient';
 
 let fakes: Fakes;

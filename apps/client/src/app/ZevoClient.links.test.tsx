@@ -3,11 +3,11 @@ import type { FakeAppLinks } from '@zevo/shared/src/platform/appLinks.fake';
 import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import { API, BIOMETRIC_KEY, installFakes, TOKEN_KEY, type Fakes } from '../main/clientTestkit';
-import { clientNavigator } from '../main/navigation';
-import { ZevoClient } from '../main/ZevoClient';
+import { API, BIOMETRIC_KEY, installFakes, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
+import { clientNavigator } from '../ui/navigation';
+import { ZevoClient } from './ZevoClient';
 import { clientSession } from '../session/clientSession';
-import { equipmentLinks } from './equipmentLinks';
+import { equipmentLinks } from '../equipment/equipmentLinks';
 
 const A = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const B = '7C9E6679-7425-40DE-944B-E07FC1F90AE7';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { iconFont } from './icons/iconFont';
+import { iconFont } from '../ui/icons/iconFont';
 import { lazyScreen } from './lazyScreen';
 
 /**

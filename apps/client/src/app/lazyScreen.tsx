@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
-import { useMounted } from './useMounted';
+import { useMounted } from '../ui/useMounted';
 
 export const LOAD_FAILED = 'Não foi possível carregar esta tela.';
 export const LOAD_FAILED_HINT = 'Verifique sua conexão e tente novamente.';

@@ -11,8 +11,8 @@ import { PhotoBlock } from '../requests/PhotoBlock';
 import { initialFields } from '../requests/requestForm';
 import { SupplyRows } from '../requests/SupplyRows';
 import { clientSession } from '../session/clientSession';
-import { API, installFakes, renderThemed } from './clientTestkit';
-import { clientNavigator, type ClientStackParamList } from './navigation';
+import { API, installFakes, renderThemed } from '../testing/clientTestkit';
+import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 
 /** The control's accessible role, label and touch size, as TalkBack gets them from the rendered tree. */
 function control(label: string) {

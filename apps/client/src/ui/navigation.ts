@@ -9,7 +9,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
-import type { JsonObject } from '../session/api';
+import type { JsonObject } from '@zevo/shared/src/json';
 
 /** What the equipment screen hands to the request form about whom the request is for. */
 export interface RequestDetails {

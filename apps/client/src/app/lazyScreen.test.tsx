@@ -3,7 +3,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
-import { LOAD_FAILED, lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
+
+// The texts as the user reads them.
+const LOAD_FAILED = 'Não foi possível carregar esta tela.';
 
 function Shown({ label }: { label: string }) {
   return <Text>{`tela ${label}`}</Text>;

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { clientNotifications } from '../notifications/clientNotifications';
-import { deferred, installFakes, type Fakes } from './clientTestkit';
+import { deferred, installFakes, type Fakes } from '../testing/clientTestkit';
 import { main } from './main';
 import { clientRoot } from './ZevoClient';
 
