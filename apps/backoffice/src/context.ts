@@ -9,6 +9,10 @@ export interface Settings {
   operatorPassword: string;
   reopenDays: number;
   limits: ServerLimits;
+  /** The HTTP origin that this server's addresses are built on, or null: the caller's Host when allowed. */
+  publicUrl: string | null;
+  /** Host names a caller's Host header may name for it to be used in addresses. */
+  hostNames: Set<string>;
 }
 
 /** Where this server listens, known once both listeners are up. */

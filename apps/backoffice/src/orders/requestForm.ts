@@ -1,6 +1,6 @@
 import { imageType } from '../images/imageType.js';
 import { FieldErrors, uuidPattern } from '../http/input.js';
-import { hasHiddenCharacters, hiddenCharactersMessage, lastCodeUnits } from '../http/text.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, lastCodeUnits, plainText } from '../http/text.js';
 import type { MultipartForm } from '../http/multipart.js';
 import { fulfillments, maxItemCount, periods, serviceCategories, supplyItems } from './orderRules.js';
 
@@ -47,8 +47,9 @@ function choice(
 }
 
 function optionalText(form: MultipartForm, v: FieldErrors, field: string, max: number): string | null {
-  const value = form.fields.get(field)?.trim();
-  if (value === undefined || value === '') return null;
+  const given = form.fields.get(field);
+  const value = given === undefined ? '' : plainText(given);
+  if (value === '') return null;
   if (value.length > max) v.add(field, `Use no máximo ${max} caracteres.`);
   else if (hasHiddenCharacters(value)) v.add(field, hiddenCharactersMessage);
   return value;
@@ -78,11 +79,11 @@ export function requestFields(form: MultipartForm, v: FieldErrors): RequestField
   const sector = optionalText(form, v, 'sector', 200);
   const requester = optionalText(form, v, 'requester', 120);
 
-  const serial = form.fields.get('serial')?.trim() ?? '';
+  const serial = plainText(form.fields.get('serial') ?? '');
   if (!serial) v.add('serial', 'Informe o equipamento ou serviço');
   else if (serial.length > 200) v.add('serial', 'Use no máximo 200 caracteres.');
   else if (hasHiddenCharacters(serial)) v.add('serial', hiddenCharactersMessage);
-  const description = form.fields.get('description')?.trim() ?? '';
+  const description = plainText(form.fields.get('description') ?? '');
   if (type === 'technical' && !description) v.add('description', 'Descreva o defeito');
   else if (description.length > 5000) v.add('description', 'Use no máximo 5000 caracteres.');
   else if (hasHiddenCharacters(description, true)) v.add('description', hiddenCharactersMessage);

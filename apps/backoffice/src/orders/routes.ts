@@ -5,7 +5,7 @@ import { equipmentByToken } from '../equipment/equipmentStore.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { FieldErrors, jsonObject } from '../http/input.js';
 import { readMultipart } from '../http/multipart.js';
-import { hasHiddenCharacters, hiddenCharactersMessage, longerThan } from '../http/text.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, longerThan, plainText } from '../http/text.js';
 import { localIso } from '../time.js';
 import { reopenState } from './orderRules.js';
 import {
@@ -97,7 +97,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     const v = new FieldErrors();
     // The body limit bounds the text; its length is checked in characters
     // (as the app's field counts them) and in code units below.
-    const reason = v.text(body, 'reason', Number.MAX_SAFE_INTEGER).trim();
+    const reason = plainText(v.text(body, 'reason', Number.MAX_SAFE_INTEGER));
     if (!v.has() && reason.length < 5) v.add('reason', 'Descreva o motivo com pelo menos 5 caracteres.');
     else if (!v.has() && longerThan(reason, maxReasonCharacters))
       v.add('reason', `Use no máximo ${maxReasonCharacters} caracteres.`);

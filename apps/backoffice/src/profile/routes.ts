@@ -4,7 +4,7 @@ import { loadUser, profileView } from '../auth/profileView.js';
 import { imageType } from '../images/imageType.js';
 import { digitsOnly, FieldErrors } from '../http/input.js';
 import { readMultipart } from '../http/multipart.js';
-import { hasHiddenCharacters, hiddenCharactersMessage } from '../http/text.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, plainText } from '../http/text.js';
 
 export const maxProfilePhotoBytes = 4 * 1024 * 1024;
 
@@ -21,7 +21,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext) {
     const v = new FieldErrors();
     for (const field of form.badFields) v.add(field, 'Campo repetido ou longo demais.');
 
-    const name = (form.fields.get('name') ?? '').trim();
+    const name = plainText(form.fields.get('name') ?? '');
     const phone = digitsOnly(form.fields.get('phone') ?? '');
     if (!name) v.add('name', 'Informe seu nome.');
     else if (name.length > 120) v.add('name', 'Use no máximo 120 caracteres.');
