@@ -1,7 +1,8 @@
 import type { Db } from './db/database.js';
 import type { AdminSessions } from './admin/session.js';
 import type { ServerLimits } from './http/limits.js';
-import type { Throttles } from './http/throttle.js';
+import type { UploadSlots } from './http/multipart.js';
+import type { Budget, Throttles } from './http/throttle.js';
 
 export interface Settings {
   webDir: string;
@@ -29,4 +30,7 @@ export interface AppContext {
   listeners: Listeners;
   adminSessions: AdminSessions;
   throttles: Throttles;
+  uploadSlots: UploadSlots;
+  /** Bytes of order photos per user. */
+  photoBytes: Budget;
 }

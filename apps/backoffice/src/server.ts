@@ -11,7 +11,8 @@ import type { AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { resolveLimits, type LimitOptions } from './http/limits.js';
 import { ownHostNames, parsePublicUrl } from './http/origin.js';
-import { createThrottles } from './http/throttle.js';
+import { UploadSlots } from './http/multipart.js';
+import { Budget, createThrottles } from './http/throttle.js';
 import { createFcmSender, readServiceAccount } from './notifications/fcmSender.js';
 import { pushOrderEvent } from './notifications/orderPush.js';
 import type { PushSender } from './notifications/pushSender.js';
@@ -151,6 +152,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       listeners: { httpPort: 0, httpOrigin: '', httpsPort: null, httpsOrigin: null },
       adminSessions: new AdminSessions(),
       throttles: createThrottles(limits.throttle),
+      uploadSlots: new UploadSlots(limits.maxConcurrentUploads),
+      photoBytes: new Budget(limits.photoBytesPerAccount),
     };
     const log = options.log ?? false;
     const sender =

@@ -98,7 +98,8 @@ export function clientGone(request: FastifyRequest): boolean {
  */
 export function logError(request: FastifyRequest, error: unknown, status: number): void {
   if (clientGone(request)) request.log.info({ reason: (error as Error)?.message }, 'client disconnected');
-  else if (status >= 500) request.log.error({ err: error }, 'unexpected error');
+  else if (status >= 500 && !(error instanceof HttpError))
+    request.log.error({ err: error }, 'unexpected error');
 }
 
 export function installErrorHandlers(app: FastifyInstance): void {

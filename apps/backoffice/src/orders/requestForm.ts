@@ -1,7 +1,7 @@
 import { imageType } from '../images/imageType.js';
 import { FieldErrors, uuidPattern } from '../http/input.js';
 import { hasHiddenCharacters, hiddenCharactersMessage, lastCodeUnits, plainText } from '../http/text.js';
-import type { MultipartForm } from '../http/multipart.js';
+import type { MultipartForm, UploadedFile } from '../http/multipart.js';
 import { fulfillments, maxItemCount, periods, serviceCategories, supplyItems } from './orderRules.js';
 
 export const maxPhotos = 3;
@@ -21,7 +21,7 @@ export interface RequestFields {
   description: string;
   meter: number | null;
   items: Record<string, number>;
-  photos: { filename: string; contentType: string; data: Buffer }[];
+  photos: { filename: string; contentType: string; file: UploadedFile }[];
 }
 
 /** The submission id of the form, or the field error that refuses it. */
@@ -115,9 +115,9 @@ export function requestFields(form: MultipartForm, v: FieldErrors): RequestField
       v.add('photos', 'Cada foto deve ter até 5 MB.');
       continue;
     }
-    const contentType = imageType(file.data);
+    const contentType = imageType(file.head);
     if (!contentType) v.add('photos', 'Envie apenas imagens (JPEG, PNG, GIF, WebP ou HEIC).');
-    else photos.push({ filename: safeFilename(file.filename), contentType, data: file.data });
+    else photos.push({ filename: safeFilename(file.filename), contentType, file });
   }
 
   return {
