@@ -63,8 +63,9 @@ type ServerSocket = Socket & { _httpMessage?: ServerResponse | null };
 export function holdConnections(server: Server, keepAliveMs: number): void {
   (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
   server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    // The answer lets go of its socket once finished.
+    const socket = response.socket;
     response.once('finish', () => {
-      const socket = response.socket;
       // Node has just set its own, longer, keep-alive timeout.
       if (socket && !socket.destroyed && response.shouldKeepAlive && keepAliveMs > 0)
         socket.setTimeout(keepAliveMs);

@@ -3,8 +3,8 @@ import { createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { once } from 'node:events';
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
@@ -81,21 +81,25 @@ async function saveFile(
   const hash = createHash('sha256');
   let size = 0;
   let head = Buffer.alloc(0);
-  const tap = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      try {
-        onBytes?.(chunk.length);
-      } catch (error) {
-        done(error as Error);
-        return;
-      }
+  const out = createWriteStream(path);
+  const closed = new Promise<void>((resolve, reject) => {
+    out.once('close', resolve);
+    out.once('error', reject);
+  });
+  try {
+    // Read as an iterator: a part cut short by the end of the body rejects
+    // (the parser destroys its stream), where a pipe would wait forever.
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      onBytes?.(chunk.length);
       size += chunk.length;
       if (head.length < headBytes) head = Buffer.concat([head, chunk.subarray(0, headBytes - head.length)]);
       hash.update(chunk);
-      done(null, chunk);
-    },
-  });
-  await pipeline(file, tap, createWriteStream(path));
+      if (!out.write(chunk)) await once(out, 'drain');
+    }
+  } finally {
+    out.end();
+    await closed;
+  }
   return { size, head, digest: hash.digest('hex') };
 }
 
