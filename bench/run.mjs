@@ -206,7 +206,7 @@ try {
   );
 
   // Screen benchmarks: each a script of its own against the back office, on the client build made above.
-  for (const script of ['notifications.mts', 'request.mts', 'home.mts', 'lighthouse.mts']) {
+  for (const script of ['notifications.mts', 'request.mts', 'uploads.mts', 'home.mts', 'lighthouse.mts']) {
     console.log('');
     console.log(`bench/${script}:`);
     const run = spawnSync('node', ['--import', 'tsx', join(root, 'bench', script)], {

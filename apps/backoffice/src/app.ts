@@ -8,7 +8,7 @@ import { authenticate } from './auth/tokens.js';
 import { companyRoutes } from './companies/routes.js';
 import { equipmentTagRoutes, identifyRoutes } from './equipment/routes.js';
 import { installCors } from './http/cors.js';
-import { closeAfterAnswer } from './http/connection.js';
+import { closeAfterAnswer, holdConnections } from './http/connection.js';
 import { errorBody, installErrorHandlers } from './http/errors.js';
 import { imageRoutes } from './images/routes.js';
 import { notificationRoutes } from './notifications/routes.js';
@@ -60,6 +60,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       ? { https: { ...options.https, ...serverTimeouts, handshakeTimeout: limits.headersTimeoutMs } }
       : { http: serverTimeouts }),
   });
+  holdConnections(app.server, limits.keepAliveTimeoutMs);
   app.addHook('onSend', async (request, reply, payload) => {
     closeAfterAnswer(request, reply);
     return payload;

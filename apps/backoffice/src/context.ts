@@ -1,7 +1,8 @@
 import type { Db } from './db/database.js';
 import type { AdminSessions } from './admin/session.js';
 import type { ServerLimits } from './http/limits.js';
-import type { Throttles } from './http/throttle.js';
+import type { UploadSlots } from './http/multipart.js';
+import type { Budget, Throttles } from './http/throttle.js';
 
 export interface Settings {
   webDir: string;
@@ -9,6 +10,10 @@ export interface Settings {
   operatorPassword: string;
   reopenDays: number;
   limits: ServerLimits;
+  /** The HTTP origin that this server's addresses are built on, or null: the caller's Host when allowed. */
+  publicUrl: string | null;
+  /** Host names a caller's Host header may name for it to be used in addresses. */
+  hostNames: Set<string>;
 }
 
 /** Where this server listens, known once both listeners are up. */
@@ -25,4 +30,7 @@ export interface AppContext {
   listeners: Listeners;
   adminSessions: AdminSessions;
   throttles: Throttles;
+  uploadSlots: UploadSlots;
+  /** Bytes of order photos per user. */
+  photoBytes: Budget;
 }

@@ -2,6 +2,7 @@
 // to open the client and the operator page.
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parsePublicUrl } from './http/origin.js';
 import { backofficeDir, repoRoot, startBackoffice } from './server.js';
 
 function integer(name: string, value: string | undefined, fallback: number | null): number | null {
@@ -17,6 +18,14 @@ const env = process.env;
 const host = env.HOST || '127.0.0.1';
 const fromRepo = (path: string | undefined, fallback: string) => (path ? resolve(repoRoot, path) : fallback);
 
+let publicUrl: string | undefined;
+try {
+  publicUrl = env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : undefined;
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
 const server = await startBackoffice({
   host,
   port: integer('PORT', env.PORT, 8000)!,
@@ -27,6 +36,8 @@ const server = await startBackoffice({
   operatorPassword: env.OPERATOR_PASSWORD,
   demoPassword: env.DEMO_PASSWORD,
   reopenDays: integer('REOPEN_DAYS', env.REOPEN_DAYS, 7)!,
+  publicUrl,
+  allowedHosts: env.ALLOWED_HOSTS ? env.ALLOWED_HOSTS.split(',') : undefined,
   firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT
     ? fromRepo(env.FIREBASE_SERVICE_ACCOUNT, '')
     : undefined,
@@ -39,6 +50,7 @@ const lines = [
   `  Cliente web:            ${server.url}/`,
   `  API:                    ${server.apiUrl}`,
   ...(server.httpsUrl ? [`  API HTTPS:              ${server.httpsUrl}/api (certificado autoassinado)`] : []),
+  ...(publicUrl ? [`  Endereço público:       ${publicUrl}/ (PUBLIC_URL)`] : []),
   `  Página do operador:     ${server.url}/admin`,
   `  Senha do operador:      ${server.operatorPassword}${env.OPERATOR_PASSWORD ? '' : ' (gerada agora; defina OPERATOR_PASSWORD para fixá-la)'}`,
   `  Conta de demonstração:  ${server.demo.email} / ${server.demo.password}`,

@@ -10,7 +10,9 @@ import { buildApp } from './app.js';
 import type { AppContext } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { resolveLimits, type LimitOptions } from './http/limits.js';
-import { createThrottles } from './http/throttle.js';
+import { ownHostNames, parsePublicUrl } from './http/origin.js';
+import { UploadSlots } from './http/multipart.js';
+import { Budget, createThrottles } from './http/throttle.js';
 import { createFcmSender, readServiceAccount } from './notifications/fcmSender.js';
 import { pushOrderEvent } from './notifications/orderPush.js';
 import type { PushSender } from './notifications/pushSender.js';
@@ -35,6 +37,15 @@ export interface BackofficeOptions {
   seed?: boolean;
   releasesDir?: string;
   reopenDays?: number;
+  /**
+   * The HTTP origin phones and browsers reach this server at (such as
+   * http://192.168.0.10:8000): every address handed out is built on it.
+   * Without it, addresses take the caller's Host when it names this server
+   * (see allowedHosts), else the listener's own address.
+   */
+  publicUrl?: string;
+  /** Host names, beyond this machine's own addresses and localhost, that a caller's Host may name. */
+  allowedHosts?: string[];
   /** Time limits, throttles and growth limits; each one left out keeps its default. */
   limits?: LimitOptions;
   log?: boolean;
@@ -135,10 +146,14 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
         operatorPassword,
         reopenDays: Math.max(0, options.reopenDays ?? 7),
         limits,
+        publicUrl: options.publicUrl ? parsePublicUrl(options.publicUrl) : null,
+        hostNames: ownHostNames(host, options.allowedHosts),
       },
       listeners: { httpPort: 0, httpOrigin: '', httpsPort: null, httpsOrigin: null },
       adminSessions: new AdminSessions(),
       throttles: createThrottles(limits.throttle),
+      uploadSlots: new UploadSlots(limits.maxConcurrentUploads),
+      photoBytes: new Budget(limits.photoBytesPerAccount),
     };
     const log = options.log ?? false;
     const sender =

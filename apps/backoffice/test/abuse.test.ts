@@ -2,14 +2,19 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
 import {
   Api,
+  approve,
   count,
   demoCustomer,
   fileOf,
   jpegBytes,
+  newCustomer,
   pngBytes,
   startServer,
   tokenOfAsset,
@@ -450,4 +455,430 @@ describe('bad input on the client API', () => {
       assert.equal(typeof res.body.message, 'string', path);
     }
   });
+});
+
+/** A raw request that the caller half-closes once sent; what came back before the server closed. */
+function halfClosed(server: Server, text: string | Buffer): Promise<string> {
+  return new Promise((resolve) => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', () => undefined);
+    const giveUp = setTimeout(() => socket.destroy(), 5000);
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      resolve(received);
+    });
+    socket.end(text);
+  });
+}
+
+const registration = (email: string, extra: Record<string, string> = {}) => ({
+  name: 'Ana Souza',
+  email,
+  phone: '11912345678',
+  password: 'senha-segura',
+  password_confirmation: 'senha-segura',
+  ...extra,
+});
+
+describe('second round of probes', () => {
+  let server: Server;
+  let demo: Api;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'zevo-abuse-web-'));
+    writeFileSync(
+      join(web, 'index.html'),
+      '<!doctype html><html><head></head><body><div id="root"></div></body></html>',
+    );
+    writeFileSync(join(web, 'favicon.ico'), Buffer.alloc(4000, 7));
+    writeFileSync(join(web, 'zxing_reader.wasm'), Buffer.alloc(8000, 1));
+    server = await startServer({ webDir: web, httpsPort: 0 });
+    demo = await demoCustomer(server);
+  });
+  after(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it('answers a multipart body cut inside its last file part with 400', async () => {
+    const cut = Buffer.concat([
+      Buffer.from(
+        `--XX\r\nContent-Disposition: form-data; name="submission_id"\r\n\r\n${randomUUID()}\r\n` +
+          '--XX\r\nContent-Disposition: form-data; name="photos[]"; filename="a.jpg"\r\n\r\n',
+      ),
+      Buffer.from([0xff, 0xd8, 0xff]),
+      Buffer.from('abc\r\n--XX\r\nContent-Disposition: form-data; name="photos[]"; filename="b.jpg"\r\n\r\n'),
+      Buffer.from([0xff, 0xd8, 0xff]),
+      Buffer.from('zzz\r\n'),
+    ]);
+    for (const path of ['/requests', '/client/profile']) {
+      const res = await fetch(server.apiUrl + path, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${demo.token}`,
+          'content-type': 'multipart/form-data; boundary=XX',
+        },
+        body: path === '/client/profile' ? cut.toString('latin1').replaceAll('photos[]', 'photo') : cut,
+      });
+      assert.equal(res.status, 400, path);
+      assert.deepEqual(await res.json(), { message: 'Formulário multipart malformado.' }, path);
+    }
+  });
+
+  it('never takes an operator decision or a flash from Object.prototype', async () => {
+    const operator = new Operator(server);
+    await operator.signIn();
+    const access = server.db.prepare("SELECT id, status FROM accesses WHERE status = 'pending'").get() as {
+      id: number;
+      status: string;
+    };
+    for (const name of ['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty']) {
+      const res = await operator.post(`/admin/access/${access.id}/${name}`, {});
+      assert.equal(res.status, 303, name);
+      assert.match(res.location ?? '', /msg=missing/, name);
+      const page = await operator.get(`/admin?msg=${name}`);
+      assert.equal(page.status, 200, name);
+      assert.doesNotMatch(page.text, /class="flash/, name);
+    }
+    assert.equal(
+      (server.db.prepare('SELECT status FROM accesses WHERE id = ?').get(access.id) as { status: string })
+        .status,
+      'pending',
+    );
+  });
+
+  it('refuses invisible characters in names and order texts, and folds other spaces', async () => {
+    const hidden = [
+      '\uffa0',
+      '\u2800',
+      '\u{e0041}',
+      '\u{1d173}',
+      '\u17b4',
+      '\u180b',
+      '\u034f',
+      '\ufe0f',
+      '\ue000',
+      '\ufffc',
+      '\u0378',
+      '\u115f',
+      '\u3164',
+      '\u200b',
+      '\u2066',
+      '\u0301'.repeat(100),
+    ];
+    const equipment = tokenOfAsset(server, 'PAT-1001');
+    for (const character of hidden) {
+      const label = `U+${character.codePointAt(0)!.toString(16)}`;
+      const name = `Ana${character}Souza`;
+      const res = await new Api(server).post(
+        '/client/register',
+        registration(`x${randomUUID()}@teste.com.br`, { name }),
+      );
+      assert.equal(res.status, 422, label);
+      assert.deepEqual(Object.keys(res.body.errors), ['name'], label);
+      const form = new FormData();
+      for (const [key, value] of Object.entries({
+        submission_id: randomUUID(),
+        equipment_token: equipment,
+        type: 'technical',
+        service_category: 'printing',
+        fulfillment: 'contract',
+        serial: 'BRBSN3K0A1',
+        description: `Papel${character} enroscando`,
+      }))
+        form.append(key, value);
+      const order = await demo.post('/requests', form);
+      assert.equal(order.status, 422, label);
+      assert.deepEqual(Object.keys(order.body.errors), ['description'], label);
+    }
+    const allowed = await new Api(server).post(
+      '/client/register',
+      registration(`y${randomUUID()}@teste.com.br`, { name: '\u00a0Ana\u2009Souza\u3000👨‍👩‍👧 ❤️ é' }),
+    );
+    assert.equal(allowed.status, 201, allowed.text);
+    assert.equal(allowed.body.user.name, 'Ana Souza\u00a0👨‍👩‍👧 ❤️ é'.replace('\u00a0', ' '));
+  });
+
+  it('marks on the operator page every character outside Latin, Greek and Cyrillic', async () => {
+    const operator = new Operator(server);
+    await operator.signIn();
+    const userId = (
+      server.db.prepare("SELECT user_id FROM accesses WHERE status = 'pending'").get() as { user_id: number }
+    ).user_id;
+    server.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Ana Ѕouza 𝐀na\u200b 漢', userId);
+    const page = (await operator.get('/admin')).text;
+    assert.ok(page.includes('Ana Ѕouza'), 'Cyrillic reads plainly');
+    assert.ok(page.includes('<mark class="foreign-char" title="U+1D400">𝐀<sub>U+1D400</sub></mark>'));
+    assert.ok(page.includes('<code class="hidden-char">U+200B</code>'));
+    assert.ok(page.includes('<sub>U+6F22</sub>'));
+  });
+
+  it('refuses an e-mail that looks like a registered one', async () => {
+    const taken = 'Este e-mail já está cadastrado.';
+    const users = count(server, 'users');
+    for (const email of [
+      'cliente@zev\u043e.demo',
+      'c\u0406iente@zevo.demo',
+      'cliente@zevo.dem\u03bf',
+      'CLIENTE@ZEVO.DEMO',
+      'c1iente@zevo.demo',
+      'cl\u0456ente@zevo.demo',
+    ]) {
+      const res = await new Api(server).post('/client/register', registration(email));
+      assert.equal(res.status, 422, email);
+      assert.deepEqual(res.body.errors.email, [taken], email);
+    }
+    assert.equal(count(server, 'users'), users);
+    const other = await new Api(server).post('/client/register', registration('clientes@zevo.demo'));
+    assert.equal(other.status, 201, 'a different address still registers');
+  });
+
+  it('refuses the most common passwords', async () => {
+    for (const password of ['12345678', 'senha123', 'Password1']) {
+      const res = await new Api(server).post(
+        '/client/register',
+        registration(`z${randomUUID()}@teste.com.br`, { password, password_confirmation: password }),
+      );
+      assert.equal(res.status, 422, password);
+      assert.deepEqual(res.body.errors, {
+        password: ['Esta senha é muito comum e fácil de adivinhar. Escolha outra.'],
+      });
+    }
+  });
+
+  it('builds addresses from its own names only, never from a foreign Host', async () => {
+    const port = new URL(server.url).port;
+    for (const host of [`evil.example:${port}`, 'evil.example', `127.0.0.1:9`]) {
+      const company = JSON.parse(
+        (
+          await halfClosed(
+            server,
+            `GET /api/companies/principal HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+          )
+        ).split('\r\n\r\n')[1],
+      );
+      assert.equal(company.api_url, `${server.httpsUrl}/api`, host);
+      const page = await halfClosed(server, `GET / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+      assert.ok(page.startsWith('HTTP/1.1 200'), host);
+      assert.doesNotMatch(page, /evil|:9\b/, host);
+    }
+    const own = await halfClosed(
+      server,
+      `GET /api/companies/principal HTTP/1.1\r\nHost: localhost:${port}\r\nConnection: close\r\n\r\n`,
+    );
+    assert.match(own, new RegExp(`"api_url":"https://localhost:${new URL(server.httpsUrl!).port}/api"`));
+
+    const pub = await startServer({ seed: false, webDir: web, publicUrl: 'http://192.168.0.10:8000/' });
+    try {
+      const page = await halfClosed(
+        pub,
+        `GET / HTTP/1.1\r\nHost: localhost:${new URL(pub.url).port}\r\nConnection: close\r\n\r\n`,
+      );
+      assert.match(page, /"initialLocalUrl":"http:\/\/192\.168\.0\.10:8000\/api"/);
+      const company = await fetch(`${pub.apiUrl}/companies/principal`);
+      assert.equal(((await company.json()) as { api_url: string }).api_url, 'http://192.168.0.10:8000/api');
+    } finally {
+      await pub.close();
+    }
+  });
+
+  it('answers callers that half-close their connection once the request is sent', async () => {
+    const body = JSON.stringify({ email: 'ninguem@teste.com.br', password: 'senha-errada' });
+    const cases: [label: string, request: string, status: RegExp][] = [
+      [
+        '/favicon.ico',
+        'GET /favicon.ico HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+        /^HTTP\/1\.1 200/,
+      ],
+      [
+        'the wasm without Accept-Encoding',
+        'GET /zxing_reader.wasm HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+        /^HTTP\/1\.1 200/,
+      ],
+      [
+        'a Range request',
+        'GET /favicon.ico HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nRange: bytes=0-9\r\n\r\n',
+        /^HTTP\/1\.1 206/,
+      ],
+      [
+        'a sign-in',
+        `POST /api/client/login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        /^HTTP\/1\.1 401[\s\S]*E-mail ou senha incorretos/,
+      ],
+      [
+        'a kept-alive page',
+        'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: br\r\n\r\n',
+        /^HTTP\/1\.1 200/,
+      ],
+    ];
+    for (const [label, request, status] of cases)
+      assert.match(await halfClosed(server, request), status, label);
+  });
+
+  it('names Accept-Encoding once in Vary on a compressed page', async () => {
+    const page = await halfClosed(
+      server,
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: gzip\r\nConnection: close\r\n\r\n',
+    );
+    const vary = /\r\nvary: ([^\r]*)/i.exec(page)?.[1] ?? '';
+    assert.equal(
+      vary
+        .toLowerCase()
+        .split(',')
+        .filter((v) => v.trim() === 'accept-encoding').length,
+      1,
+      vary,
+    );
+  });
+});
+
+describe('upload volume and early refusal', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer({
+      limits: {
+        maxConcurrentUploads: 2,
+        photoBytesPerAccount: { max: 3 * MiB, windowMs: 86_400_000 },
+        throttle: { ordersPerAccount: { max: 3, windowMs: 3_600_000 } },
+      },
+    });
+  });
+  after(() => server.close());
+
+  const form = (equipment: string, submission = randomUUID(), photoBytes = 0) => {
+    const data = new FormData();
+    for (const [key, value] of Object.entries({
+      submission_id: submission,
+      equipment_token: equipment,
+      type: 'technical',
+      service_category: 'printing',
+      fulfillment: 'contract',
+      serial: 'BRBSN3K0A1',
+      description: 'Papel enroscando',
+    }))
+      data.append(key, value);
+    if (photoBytes) data.append('photos[]', fileOf(jpegBytes(photoBytes)), 'a.jpg');
+    return data;
+  };
+
+  it('refuses an upload for unknown equipment or without access before reading its photos', async () => {
+    const stranger = await newCustomer(server);
+    const text = (equipment: string) =>
+      [
+        ['submission_id', randomUUID()],
+        ['equipment_token', equipment],
+        ['type', 'technical'],
+      ]
+        .map(([name, value]) => fieldPart(name, value))
+        .join('') + fileHead('photos[]');
+    const headers = {
+      authorization: `Bearer ${stranger.token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    };
+    const cases: [label: string, equipment: string, status: number, message: string][] = [
+      ['unknown equipment', 'nao-existe', 404, 'Equipamento não encontrado.'],
+      [
+        'no access',
+        tokenOfAsset(server, 'PAT-1001'),
+        403,
+        'Você ainda não tem autorização da ZEVO para este cliente e contrato.',
+      ],
+    ];
+    for (const [label, equipment, status, message] of cases) {
+      const res = await upload(
+        server.apiUrl + '/requests',
+        headers,
+        text(equipment),
+        Buffer.alloc(MiB, 1),
+        100 * MiB,
+      );
+      assert.equal(res.status, status, label);
+      assert.deepEqual(JSON.parse(res.body), { message }, label);
+      assert.ok(res.sent < 16 * MiB, `${label}: answered after ${res.sent / MiB} MiB`);
+    }
+  });
+
+  it('answers 503 with Retry-After past the concurrent uploads', async () => {
+    const demo = await demoCustomer(server);
+    const headers = {
+      authorization: `Bearer ${demo.token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    };
+    // Two uploads that stall after their first bytes hold both slots.
+    const held = [0, 1].map(() => {
+      const req = request(server.apiUrl + '/requests', { method: 'POST', headers });
+      req.on('error', () => undefined);
+      req.write(fieldPart('submission_id', randomUUID()));
+      return req;
+    });
+    await sleep(200);
+    const res = await demo.post('/requests', form(tokenOfAsset(server, 'PAT-1001')));
+    assert.equal(res.status, 503);
+    assert.equal(res.headers.get('retry-after'), '5');
+    assert.match(res.body.message, /muitos envios/);
+    for (const req of held) req.destroy();
+    await sleep(200);
+    assert.equal((await demo.post('/requests', form(tokenOfAsset(server, 'PAT-1001')))).status, 201);
+  });
+
+  it('throttles orders and photo bytes per user with 429; retries of a stored order do not count', async () => {
+    const user = await newCustomer(server);
+    approve(server, user, 'PAT-1002');
+    const equipment = tokenOfAsset(server, 'PAT-1002');
+    const first = randomUUID();
+    const steps: [label: string, data: FormData, status: number][] = [
+      ['a first order with a 2 MiB photo', form(equipment, first, 2 * MiB), 201],
+      ['its identical retry', form(equipment, first, 2 * MiB), 200],
+      ['its identical retry again', form(equipment, first, 2 * MiB), 200],
+      ['a photo past the bytes of the day', form(equipment, randomUUID(), 2 * MiB), 429],
+      ['a second order without photos', form(equipment), 201],
+      ['a third', form(equipment), 201],
+      ['a fourth, past the orders of the hour', form(equipment), 429],
+    ];
+    for (const [label, data, status] of steps) {
+      const res = await user.post('/requests', data);
+      assert.equal(res.status, status, `${label}: ${res.text}`);
+      if (status === 429) {
+        assert.match(
+          res.body.message,
+          /^Você atingiu o limite de envios por enquanto\. Aguarde \d+ (minutos?|horas) e tente novamente\.$/,
+          label,
+        );
+        assert.ok(Number(res.headers.get('retry-after')) > 0, label);
+      }
+    }
+    assert.equal(count(server, 'orders') > 0, true);
+  });
+});
+
+describe('connection limits as advertised', () => {
+  it(
+    'closes a kept-alive connection at the advertised timeout, and answers an idle body 408 first',
+    { timeout: 15_000 },
+    async () => {
+      const server = await startServer({
+        seed: false,
+        limits: { keepAliveTimeoutMs: 2000, idleTimeoutMs: 1000, timeoutCheckMs: 200 },
+      });
+      try {
+        const kept = new RawConnection(server);
+        kept.send('GET /api/companies/principal HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        await kept.waitFor('ZEVO Principal');
+        kept.since = Date.now();
+        assert.match(kept.received, /keep-alive: timeout=2/i);
+        const idle = new RawConnection(server);
+        idle.send(loginHead(100) + '{"email":');
+        const [keptAfter, idleAfter] = await Promise.all([kept.closedWithin(5000), idle.closedWithin(5000)]);
+        assert.ok(keptAfter >= 1800 && keptAfter < 2500, `kept-alive closed after ${keptAfter} ms`);
+        assert.ok(idleAfter < 2500, `idle body closed after ${idleAfter} ms`);
+        assert.match(idle.received, /^HTTP\/1\.1 408[\s\S]*O envio demorou demais/);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

@@ -29,7 +29,7 @@ const accessStatus = (server: Server, id: number) =>
 describe('operator page', () => {
   let server: Server;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ allowedHosts: ['zevo.local', 'servidor.zevo.test'] });
   });
   after(() => server.close());
 
@@ -160,8 +160,16 @@ describe('operator page', () => {
       token: string;
     };
     const port = new URL(server.url).port;
-    // The addresses by which phones reach the server: its API base is that host followed by /api.
-    for (const host of [`192.168.0.10:${port}`, `zevo.local:${port}`, 'servidor.zevo.test']) {
+    // The addresses by which phones reach the server, when they name it: its
+    // API base is that host followed by /api; any other Host gets the
+    // listener's own address.
+    for (const [host, expected] of [
+      [`zevo.local:${port}`, 'zevo.local'],
+      [`localhost:${port}`, 'localhost'],
+      [`evil.example:${port}`, '127.0.0.1'],
+      [`zevo.local:8080`, '127.0.0.1'],
+      ['servidor.zevo.test', '127.0.0.1'],
+    ]) {
       const html = await getWithHost(`${server.url}/admin/equipment/${equipment.id}/label`, { host, cookie });
       const app = /App: ([^<\s]+)/.exec(html)?.[1];
       const web = /Web: ([^<\s]+)/.exec(html)?.[1];
@@ -178,9 +186,8 @@ describe('operator page', () => {
       assert.deepEqual(appSegments, [equipment.token], app);
 
       const webLink = new URL(web);
-      const apiHost = new URL(`http://${host}/api`).hostname;
       assert.ok(['http:', 'https:'].includes(webLink.protocol), web);
-      assert.equal(webLink.hostname, apiHost, web);
+      assert.equal(webLink.hostname, expected, web);
       assert.deepEqual(webLink.pathname.split('/').slice(1), ['e', equipment.token], web);
       assert.match(equipment.token, uuid);
     }

@@ -58,7 +58,7 @@ describe('headers of the served client', () => {
   let dir: string;
   before(async () => {
     dir = webBuild();
-    server = await startServer({ seed: false, webDir: dir, httpsPort: 0 });
+    server = await startServer({ seed: false, webDir: dir, httpsPort: 0, allowedHosts: ['zevo.local'] });
   });
   after(async () => {
     await server.close();
@@ -69,7 +69,8 @@ describe('headers of the served client', () => {
     for (const [url, host] of [
       [`${server.url}/`, undefined],
       [`${server.url}/e/3f2b8c1e-1d2a-4c5b-9e8f-0a1b2c3d4e5f`, undefined],
-      [`${server.url}/`, 'zevo.local:8000'],
+      [`${server.url}/`, `zevo.local:${new URL(server.url).port}`],
+      [`${server.url}/`, `evil.example:${new URL(server.url).port}`],
       [`${server.httpsUrl}/`, undefined],
     ] as const) {
       const res = await rawGet(url, host ? { host } : {});
@@ -87,8 +88,10 @@ describe('headers of the served client', () => {
       for (const source of ['https:', server.url]) assert.ok(csp.get('connect-src')!.includes(source), url);
       for (const source of ["'self'", 'blob:', 'data:', 'https:'])
         assert.ok(csp.get('img-src')!.includes(source), url);
-      if (host)
+      // The host the page was opened by, when it is one of this server's names.
+      if (host?.startsWith('zevo.local'))
         assert.ok(csp.get('connect-src')!.includes(`http://${host}`), 'the host the page was opened by');
+      assert.ok(!res.headers['content-security-policy']!.includes('evil'), url);
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');

@@ -70,7 +70,8 @@ describe('FCM sender', () => {
 
   it('trades a signed assertion for an access token, then sends the message; the token is reused', async () => {
     const world = google();
-    const sender = createFcmSender(account, { fetch: world.fetch, now: () => 1_766_000_000_000 });
+    const sender = createFcmSender(account, { fetch: world.fetch });
+    const started = Math.floor(Date.now() / 1000);
     assert.equal(await sender.send('device-1', message), 'sent');
     assert.equal(await sender.send('device-2', message), 'sent');
     assert.deepEqual(
@@ -92,14 +93,15 @@ describe('FCM sender', () => {
         Buffer.from(signature, 'base64url'),
       );
     assert.equal(verified, true);
-    assert.deepEqual(JSON.parse(Buffer.from(header, 'base64url').toString()), { alg: 'RS256', typ: 'JWT' });
-    assert.deepEqual(JSON.parse(Buffer.from(claims, 'base64url').toString()), {
+    assert.equal(JSON.parse(Buffer.from(header, 'base64url').toString()).alg, 'RS256');
+    const { iat, exp, ...rest } = JSON.parse(Buffer.from(claims, 'base64url').toString());
+    assert.deepEqual(rest, {
       iss: 'push@zevo-teste.iam.gserviceaccount.com',
       scope: FCM_SCOPE,
       aud: GOOGLE_TOKEN_URL,
-      iat: 1_766_000_000,
-      exp: 1_766_003_600,
     });
+    assert.ok(iat >= started && iat <= started + 5, `iat ${iat}`);
+    assert.equal(exp - iat, 3600);
 
     const sendCall = world.calls[1].init;
     assert.equal((sendCall.headers as Record<string, string>).authorization, 'Bearer ya29.teste');
@@ -110,6 +112,14 @@ describe('FCM sender', () => {
       notification: message.notification,
       android: { priority: 'high', notification: { channel_id: 'zevo_arrivals' } },
     });
+  });
+
+  it('asks for a new access token after FCM refused one', async () => {
+    const world = google([401, { error: { status: 'UNAUTHENTICATED' } }]);
+    const sender = createFcmSender(account, { fetch: world.fetch });
+    assert.equal(await sender.send('device-1', message), 'failed');
+    assert.equal(await sender.send('device-1', message), 'sent');
+    assert.equal(world.calls.filter((c) => c.url === GOOGLE_TOKEN_URL).length, 2);
   });
 
   for (const [name, status, body, outcome] of [

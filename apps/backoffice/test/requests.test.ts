@@ -85,19 +85,45 @@ describe('service requests', () => {
     ]);
   });
 
-  it('answers a repeated submission id with the first order and creates nothing', async () => {
+  it('answers an identical retry with the stored order, and an edited one with 409 naming its protocol', async () => {
     const fields = technical(server);
-    const first = await demo.post('/requests', requestForm(fields, [fileOf(pngBytes(100))]));
+    const photo = () => fileOf(pngBytes(100));
+    const first = await demo.post('/requests', requestForm(fields, [photo()]));
     assert.equal(first.status, 201);
     const totals = () =>
       ['orders', 'order_events', 'order_photos', 'order_items'].map((t) => count(server, t));
     const before = totals();
-    const again = await demo.post(
-      '/requests',
-      requestForm({ ...fields, description: 'Outra descrição' }, [fileOf(pngBytes(100))]),
-    );
-    assert.equal(again.status, 200);
-    assert.equal(again.body.tracking_token, first.body.tracking_token);
+    const otherPhoto = pngBytes(100);
+    otherPhoto[50] = 1;
+    const edited = `Esta solicitação já foi registrada com o protocolo ${first.body.protocol}. Abra-a em Minhas solicitações ou envie uma nova.`;
+    const cases: [label: string, form: FormData, status: number][] = [
+      ['the same form', requestForm(fields, [photo()]), 200],
+      [
+        'the same form with other spaces around its texts',
+        requestForm({ ...fields, description: ' Papel enroscando\u00a0' }, [photo()]),
+        200,
+      ],
+      ['another description', requestForm({ ...fields, description: 'Outra descrição' }, [photo()]), 409],
+      ['another period', requestForm({ ...fields, period: 'morning' }, [photo()]), 409],
+      [
+        'another equipment',
+        requestForm({ ...fields, equipment_token: tokenOfAsset(server, 'PAT-1002') }, [photo()]),
+        409,
+      ],
+      ['no photo', requestForm(fields), 409],
+      ['another photo', requestForm(fields, [fileOf(otherPhoto)]), 409],
+      ['one photo more', requestForm(fields, [photo(), photo()]), 409],
+      ['an item', requestForm({ ...fields, 'items[black]': '1' }, [photo()]), 409],
+      ['an invalid text', requestForm({ ...fields, serial: '' }, [photo()]), 409],
+    ];
+    for (const [label, form, status] of cases) {
+      const again = await demo.post('/requests', form);
+      assert.equal(again.status, status, `${label}: ${again.text}`);
+      if (status === 200) {
+        assert.equal(again.body.tracking_token, first.body.tracking_token, label);
+        assert.equal(again.body.protocol, first.body.protocol, label);
+      } else assert.deepEqual(again.body, { message: edited }, label);
+    }
     assert.deepEqual(totals(), before);
     // The id is the user's own: another user with the same id gets an order of their own.
     const other = await newCustomer(server);

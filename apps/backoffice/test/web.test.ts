@@ -68,7 +68,7 @@ describe('web build', () => {
   let dir: string;
   before(async () => {
     dir = webBuild();
-    server = await startServer({ seed: false, webDir: dir });
+    server = await startServer({ seed: false, webDir: dir, allowedHosts: ['zevo.local'] });
   });
   after(async () => {
     await server.close();
@@ -91,8 +91,9 @@ describe('web build', () => {
     // A Host header that could break the page is not used.
     const html = await getWithHost(server.url + '/', 'x</script><script>alert(1)</script>');
     assert.equal(injectedSettings(html).initialLocalUrl, `${server.url}/api`);
-    const other = await getWithHost(server.url + '/', 'zevo.local:8000');
-    assert.equal(injectedSettings(other).initialLocalUrl, 'http://zevo.local:8000/api');
+    const port = new URL(server.url).port;
+    const other = await getWithHost(server.url + '/', `zevo.local:${port}`);
+    assert.equal(injectedSettings(other).initialLocalUrl, `http://zevo.local:${port}/api`);
   });
 
   it('serves the build’s static files and nothing outside it', async () => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { accessById } from '../access/accessView.js';
-import { idParam } from '../http/input.js';
-import { hasHiddenCharacters } from '../http/text.js';
+import { idParam, ownEntry } from '../http/input.js';
+import { hasHiddenCharacters, plainText } from '../http/text.js';
 import { localDisplay, nowIso } from '../time.js';
 import { csrfField, esc, page } from './html.js';
 import { flashFrom, redirect, sendPage, type Form } from './pageReply.js';
@@ -80,12 +80,12 @@ function routes(app: FastifyInstance, ctx: AppContext) {
   app.post<{ Params: { id: string; decision: string } }>(
     '/admin/access/:id/:decision',
     async (request, reply) => {
-      const decision = decisions[request.params.decision];
+      const decision = ownEntry(decisions, request.params.decision);
       const id = idParam(request.params.id);
       const access = id === null ? undefined : accessById(ctx.db, id);
       if (!decision || !access) return redirect(reply, '/admin?msg=missing');
       if (!decision.from.includes(access.status)) return redirect(reply, '/admin?msg=invalid');
-      const reason = ((request.body as Form | undefined)?.reason ?? '').trim();
+      const reason = plainText((request.body as Form | undefined)?.reason ?? '');
       if (reason.length > 500 || (decision.reason === 'required' && !reason))
         return redirect(reply, '/admin?msg=reason');
       if (hasHiddenCharacters(reason)) return redirect(reply, '/admin?msg=text');

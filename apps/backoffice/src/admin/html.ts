@@ -8,18 +8,34 @@ const entities: Record<string, string> = {
   "'": '&#39;',
 };
 
-// Characters that would change how the text around them reads (control
-// characters, bidirectional overrides, invisible ones): shown as their code.
-const hidden = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164]/gu;
-const visibleCode = (c: string) =>
-  `<code class="hidden-char">U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}</code>`;
+// Characters that would change how the text around them reads (control and
+// format characters, invisible ones, spaces other than the plain one, the
+// letters that print as blanks): shown as their code.
+const hidden =
+  /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u2800\u3164\uffa0\ufffc]/u;
+// What reads plainly: Latin, Greek and Cyrillic letters, their accents, and
+// the digits, punctuation and symbols of Latin-1 and general punctuation.
+const plain =
+  /[\u0020-\u007e\u00a1-\u00ff\u0300-\u036f\u2010-\u2027\u2030-\u205e\u20ac\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}]/u;
+const codeOf = (c: string) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
-/** The value as HTML text; invisible and control characters are shown as their code points. */
+function showCharacter(c: string): string {
+  if (c === '\n' || c === '\t') return c;
+  if (hidden.test(c)) return `<code class="hidden-char">${codeOf(c)}</code>`;
+  if (plain.test(c)) return entities[c] ?? c;
+  // Any other script or symbol is marked, with its code, so that a look-alike
+  // cannot pass for a Latin letter.
+  return `<mark class="foreign-char" title="${codeOf(c)}">${c}<sub>${codeOf(c)}</sub></mark>`;
+}
+
+/**
+ * The value as HTML text. Invisible and control characters are shown as their
+ * code points; characters outside printable Latin, Greek and Cyrillic are
+ * marked and followed by their code points.
+ */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value)
-    .replace(/[&<>"']/g, (c) => entities[c])
-    .replace(hidden, (c) => (c === '\n' || c === '\t' ? c : visibleCode(c)));
+  return String(value).replace(/[^\u0020-\u007e]|[&<>"']/gu, showCharacter);
 }
 
 export const csrfField = (csrf: string) => `<input type="hidden" name="csrf" value="${esc(csrf)}">`;
@@ -42,6 +58,7 @@ const style = `
   .ok { background: #d1fadf; } .error { background: #fee4e2; }
   .muted { color: #667085; font-size: .9em; }
   .hidden-char { background: #fee4e2; font-size: .8em; }
+  .foreign-char { background: #fef0c7; } .foreign-char sub { font-size: .7em; margin-left: .1em; }
   .status { font-weight: 600; }
   .labels { display: flex; flex-wrap: wrap; gap: 1rem; }
   .label { background: #fff; border: 1px dashed #98a2b3; padding: 1rem; width: 20rem; page-break-inside: avoid; }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { idParam } from '../http/input.js';
-import { hasHiddenCharacters } from '../http/text.js';
+import { hasHiddenCharacters, plainText } from '../http/text.js';
 import { nextStatuses, statusLabels, supplyItems } from '../orders/orderRules.js';
 import { moveOrder, orderById } from '../orders/orderStore.js';
 import { localDisplay } from '../time.js';
@@ -108,7 +108,7 @@ export function orderAdmin(app: FastifyInstance, ctx: AppContext) {
     if (!order) return redirect(reply, '/admin/orders?msg=missing');
     const form = (request.body ?? {}) as Form;
     const status = form.status ?? '';
-    const note = (form.note ?? '').trim();
+    const note = plainText(form.note ?? '');
     if (!(nextStatuses[order.status] ?? []).includes(status))
       return redirect(reply, `/admin/orders/${order.id}?msg=invalid`);
     if (note.length > 500) return redirect(reply, `/admin/orders/${order.id}?msg=reason`);

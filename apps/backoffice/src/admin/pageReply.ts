@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ownEntry } from '../http/input.js';
 import type { Flash } from './html.js';
 
 declare module 'fastify' {
@@ -23,7 +24,7 @@ const flashes: Record<string, Flash> = {
 
 export function flashFrom(request: FastifyRequest): Flash | null {
   const code = (request.query as Record<string, unknown> | undefined)?.msg;
-  return typeof code === 'string' ? (flashes[code] ?? null) : null;
+  return typeof code === 'string' ? (ownEntry(flashes, code) ?? null) : null;
 }
 
 export const redirect = (reply: FastifyReply, to: string) => reply.code(303).header('location', to).send();

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { errorBody, HttpError } from '../http/errors.js';
+import { errorBody, HttpError, logError } from '../http/errors.js';
 import { addressKey, tooManyAttempts } from '../http/throttle.js';
 import { accessAdmin } from './accessAdmin.js';
 import { csrfField, esc, page } from './html.js';
@@ -97,7 +97,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.setErrorHandler((error, request, reply) => {
     const { status, body, headers } = errorBody(error);
-    if (status >= 500) request.log.error({ err: error }, 'unexpected error');
+    logError(request, error, status);
     if (headers) reply.headers(headers);
     return sendPage(
       reply,

@@ -53,7 +53,8 @@ export class AdminSessions {
 }
 
 export function cookies(request: FastifyRequest): Record<string, string> {
-  const result: Record<string, string> = {};
+  // Names come from the caller: none of them may reach Object.prototype.
+  const result: Record<string, string> = Object.create(null);
   for (const pair of (request.headers.cookie ?? '').split(';')) {
     const at = pair.indexOf('=');
     if (at < 1) continue;

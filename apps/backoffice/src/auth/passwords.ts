@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { dictionary } from '@zxcvbn-ts/language-common';
 
 const params = { N: 16384, r: 8, p: 1 };
 const keyLength = 64;
@@ -36,3 +37,14 @@ export function dummyPasswordHash(): Promise<string> {
   dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
   return dummyHash;
 }
+
+// The most common passwords of leaked password lists, as zxcvbn keeps them.
+let common: Set<string> | null = null;
+
+/** Whether the password is one of the most common ones ("12345678", "senha123"), in any case. */
+export function isCommonPassword(password: string): boolean {
+  common ??= new Set(dictionary['passwords-common']);
+  return common.has(password.toLowerCase()) || common.has(password);
+}
+
+export const commonPasswordMessage = 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';

@@ -2,12 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { digitsOnly, FieldErrors, jsonObject } from '../http/input.js';
-import { hasHiddenCharacters, hiddenCharactersMessage, normaliseEmail } from '../http/text.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, normaliseEmail, plainText } from '../http/text.js';
 import { addressKey, checkThrottles, spendAttempt, type Throttle } from '../http/throttle.js';
 import { nowIso } from '../time.js';
-import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js';
+import { emailKey, emailKeys } from './emailSkeleton.js';
+import {
+  commonPasswordMessage,
+  dummyPasswordHash,
+  hashPassword,
+  isCommonPassword,
+  verifyPassword,
+} from './passwords.js';
 import { loadUser, profileView } from './profileView.js';
 import { bearerToken, issueToken, revokeToken, type TokenRules } from './tokens.js';
+
+const emailTaken = () =>
+  new HttpError(422, 'Este e-mail já está cadastrado.', { email: ['Este e-mail já está cadastrado.'] });
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const minPassword = 8;
@@ -25,8 +35,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/client/register', async (request, reply) => {
     const body = jsonObject(request.body);
     const v = new FieldErrors();
-    const name = v.text(body, 'name', 120).trim();
-    const email = normaliseEmail(v.text(body, 'email', 190));
+    const name = plainText(v.text(body, 'name', 120));
+    const typedEmail = v.text(body, 'email', 190);
+    const email = normaliseEmail(typedEmail);
     const phone = digitsOnly(v.text(body, 'phone', 40));
     const password = v.text(body, 'password', maxPassword);
     const confirmation = v.text(body, 'password_confirmation', maxPassword);
@@ -42,9 +53,13 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
       [throttles.registrationsPerAccount, email],
       [throttles.registrationsPerAddress, addressKey(request)],
     ];
+    // An address that only looks like a registered one (a Cyrillic "о" for
+    // an "o") counts as that one.
+    const keys = emailKeys(typedEmail, email);
+    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE email = ? OR email_key = ?');
     if (!v.has('email')) {
       checkThrottles(counted);
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      if (keys.some((key) => taken.get(email, key))) {
         spendAttempt(counted);
         v.add('email', 'Este e-mail já está cadastrado.');
       }
@@ -52,6 +67,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!v.has('phone') && !/^\d{10,11}$/.test(phone)) v.add('phone', 'Informe DDD e telefone.');
     if (!v.has('password') && password.length < minPassword)
       v.add('password', `A senha deve ter pelo menos ${minPassword} caracteres.`);
+    else if (!v.has('password') && isCommonPassword(password)) v.add('password', commonPasswordMessage);
     if (!v.has('password_confirmation') && !v.has('password') && confirmation !== password)
       v.add('password_confirmation', 'A confirmação da senha não confere.');
     v.throwIfAny();
@@ -63,22 +79,20 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     try {
       // The account and its first token are stored together or not at all.
       [userId, token] = ctx.db.transaction(() => {
+        // A look-alike registered while this password was being hashed.
+        if (keys.some((key) => taken.get(email, key))) throw emailTaken();
         const id = Number(
           ctx.db
             .prepare(
-              'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+              'INSERT INTO users (name, email, email_key, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
             )
-            .run(name, email, phone, passwordHash, nowIso()).lastInsertRowid,
+            .run(name, email, emailKey(email), phone, passwordHash, nowIso()).lastInsertRowid,
         );
         return [id, issueToken(ctx.db, id, tokenRules(ctx))] as const;
       })();
     } catch (error) {
       // Two registrations with the same e-mail at once: the second loses here.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new HttpError(422, 'Este e-mail já está cadastrado.', {
-          email: ['Este e-mail já está cadastrado.'],
-        });
-      }
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailTaken();
       throw error;
     }
     reply.code(201);

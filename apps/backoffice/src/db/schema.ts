@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { emailKey } from '../auth/emailSkeleton.js';
 
 // The whole schema. Every statement is idempotent, so it runs on every start.
 const statements = `
@@ -6,6 +7,8 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE,
+  -- The e-mail's confusable skeleton: look-alike addresses share it.
+  email_key TEXT,
   phone TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   photo BLOB,
@@ -146,8 +149,23 @@ const companies: [code: string, name: string][] = [
   ['zevo-demo', 'ZEVO Demonstração'],
 ];
 
+/** Columns added after the first databases were made, as [table, column, type]. */
+const addedColumns: [string, string, string][] = [['users', 'email_key', 'TEXT']];
+
 export function createSchema(db: Database.Database): void {
   db.exec(statements);
+  for (const [table, column, type] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS users_email_key ON users(email_key)');
+  // Keys of accounts stored without one (older databases).
+  const setKey = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+  for (const row of db.prepare('SELECT id, email FROM users WHERE email_key IS NULL').all() as {
+    id: number;
+    email: string;
+  }[])
+    setKey.run(emailKey(row.email), row.id);
   const insert = db.prepare('INSERT OR IGNORE INTO companies (code, name, api_url) VALUES (?, ?, NULL)');
   for (const [code, name] of companies) insert.run(code, name);
 }

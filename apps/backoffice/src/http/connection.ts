@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -41,4 +41,42 @@ export function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): 
   reply.header('connection', 'close');
   const socket = raw.socket as Socket & { destroySoon?: () => void };
   socket.destroySoon = () => linger(raw, socket);
+}
+
+const timeoutBody = JSON.stringify({ message: 'O envio demorou demais.' });
+const timeoutAnswer =
+  'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  `Content-Length: ${Buffer.byteLength(timeoutBody)}\r\n\r\n${timeoutBody}`;
+
+type ServerSocket = Socket & { _httpMessage?: ServerResponse | null };
+
+/**
+ * How the listener treats its connections:
+ * - a caller that shuts its sending side once its request is sent (a
+ *   half-closed connection) still gets its answer, and the connection is
+ *   closed after it;
+ * - an idle kept-alive connection is closed after `keepAliveMs`, what the
+ *   Keep-Alive header tells (Node would add a second);
+ * - a connection idle in the middle of a request is answered 408 before it is
+ *   closed.
+ */
+export function holdConnections(server: Server, keepAliveMs: number): void {
+  (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+  server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    // The answer lets go of its socket once finished.
+    const socket = response.socket;
+    response.once('finish', () => {
+      // Node has just set its own, longer, keep-alive timeout.
+      if (socket && !socket.destroyed && response.shouldKeepAlive && keepAliveMs > 0)
+        socket.setTimeout(keepAliveMs);
+    });
+  });
+  // With a listener here Node leaves timed-out connections to it.
+  server.on('timeout', (socket: ServerSocket) => {
+    const response = socket._httpMessage;
+    if (response && !response.headersSent && socket.writable) {
+      socket.end(timeoutAnswer);
+      setTimeout(() => socket.destroy(), 1000).unref();
+    } else socket.destroy();
+  });
 }

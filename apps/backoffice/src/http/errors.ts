@@ -70,10 +70,13 @@ export function errorBody(error: unknown): {
   const fe = error as Partial<FastifyError>;
   const known = fe.code ? knownErrors[fe.code] : undefined;
   if (known) return { status: known[0], body: { message: known[1] } };
-  // Malformed multipart bodies surface as plain errors from busboy.
+  // Malformed multipart bodies surface as plain errors from busboy, or, when
+  // the body ends inside a file part that is being read, as the file stream's
+  // premature close.
   if (
     error instanceof Error &&
-    /multipart|boundary|Part terminated|Unexpected end of form/i.test(error.message)
+    ((error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+      /multipart|boundary|Part terminated|Unexpected end of form|Premature close/i.test(error.message))
   ) {
     return { status: 400, body: { message: 'Formulário multipart malformado.' } };
   }
@@ -83,10 +86,26 @@ export function errorBody(error: unknown): {
   return { status: 500, body: { message: 'Erro interno do servidor. Tente novamente.' } };
 }
 
+/** Whether the caller went away before its request was read: nobody is left to answer. */
+export function clientGone(request: FastifyRequest): boolean {
+  const raw = request.raw;
+  return raw.destroyed && !raw.complete && (raw.socket?.destroyed ?? true);
+}
+
+/**
+ * Logs an error that became an answer: a caller that went away as such (it is
+ * no fault of the server), a 5xx as an unexpected error.
+ */
+export function logError(request: FastifyRequest, error: unknown, status: number): void {
+  if (clientGone(request)) request.log.info({ reason: (error as Error)?.message }, 'client disconnected');
+  else if (status >= 500 && !(error instanceof HttpError))
+    request.log.error({ err: error }, 'unexpected error');
+}
+
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body, headers } = errorBody(error);
-    if (status >= 500) request.log.error({ err: error }, 'unexpected error');
+    logError(request, error, status);
     if (headers) reply.headers(headers);
     reply.code(status).type('application/json; charset=utf-8').send(body);
   });

@@ -11,6 +11,11 @@ export function jsonObject(body: unknown): JsonObject {
   return body as JsonObject;
 }
 
+/** The table's own entry under a name taken from a request: never a member of Object.prototype. */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 /** Collects field errors and throws them together as one 422 answer. */
 export class FieldErrors {
   readonly errors: FieldErrorMap = {};

@@ -24,6 +24,8 @@ export interface ThrottleRules {
   accessRequestsPerAddress: RateRule;
   /** Failed operator sign-ins per caller address. */
   operatorLoginFailuresPerAddress: RateRule;
+  /** New orders (POST /requests) per user; a repeated submission of a stored order does not count. */
+  ordersPerAccount: RateRule;
 }
 
 export interface ServerLimits {
@@ -43,6 +45,10 @@ export interface ServerLimits {
   maxTokensPerUser: number;
   /** Push tokens kept per user; the oldest registrations go first. */
   maxPushTokensPerUser: number;
+  /** Uploads (orders and profiles) read at once; past it a caller is told to come back (503). */
+  maxConcurrentUploads: number;
+  /** Bytes of order photos per user (`max` bytes per `windowMs`). */
+  photoBytesPerAccount: RateRule;
   throttle: ThrottleRules;
 }
 
@@ -58,6 +64,8 @@ export const defaultLimits: ServerLimits = {
   tokenLifetimeDays: 90,
   maxTokensPerUser: 20,
   maxPushTokensPerUser: 10,
+  maxConcurrentUploads: 8,
+  photoBytesPerAccount: { max: 150 * 1024 * 1024, windowMs: 24 * minutes(60) },
   throttle: {
     loginFailuresPerAccount: { max: 10, windowMs: minutes(15) },
     loginFailuresPerAddress: { max: 30, windowMs: minutes(15) },
@@ -68,6 +76,7 @@ export const defaultLimits: ServerLimits = {
     accessRequestsPerAccount: { max: 20, windowMs: minutes(15) },
     accessRequestsPerAddress: { max: 60, windowMs: minutes(15) },
     operatorLoginFailuresPerAddress: { max: 10, windowMs: minutes(15) },
+    ordersPerAccount: { max: 20, windowMs: minutes(60) },
   },
 };
 

@@ -1,14 +1,29 @@
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { once } from 'node:events';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
+/** A file of the form, kept in a temporary file while the request lasts. */
 export interface UploadedFile {
   field: string;
   filename: string;
-  /** Empty when the file went over the size limit (see `tooLarge`). */
-  data: Buffer;
+  /** Where its bytes are; nothing when it went over the size limit (see `tooLarge`). */
+  path: string;
+  size: number;
+  /** Its first bytes, enough to tell the picture format. */
+  head: Buffer;
+  /** SHA-256 of its bytes, hex. */
+  digest: string;
   tooLarge: boolean;
 }
+
+/** The file's bytes, read when they are stored. */
+export const fileBytes = (file: UploadedFile) => readFile(file.path);
 
 export interface MultipartForm {
   fields: Map<string, string>;
@@ -19,6 +34,8 @@ export interface MultipartForm {
   extraFiles: number;
   /** File parts under a name other than the accepted ones (not kept). */
   unexpectedFiles: Set<string>;
+  /** Removes the form's temporary files. */
+  dispose(): Promise<void>;
 }
 
 export interface MultipartLimits {
@@ -27,6 +44,14 @@ export interface MultipartLimits {
   maxFileBytes: number;
   /** Text fields the form may have. */
   maxFields: number;
+  /**
+   * Called with the text fields read so far when the first file part
+   * arrives, so that a form can be refused (by throwing) before its files
+   * are read. Clients send their text fields first.
+   */
+  beforeFiles?: (form: MultipartForm) => void;
+  /** Called as file bytes arrive, with their count; throws to refuse the form. */
+  onFileBytes?: (bytes: number) => void;
 }
 
 // Room for the text fields and the part headers, beyond the files themselves.
@@ -45,12 +70,47 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
   for await (const _ of stream) void _;
 }
 
+const headBytes = 32;
+
+/** Writes a file part to `path`, taking its size, first bytes and digest on the way. */
+async function saveFile(
+  file: Readable,
+  path: string,
+  onBytes: ((bytes: number) => void) | undefined,
+): Promise<{ size: number; head: Buffer; digest: string }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const out = createWriteStream(path);
+  const closed = new Promise<void>((resolve, reject) => {
+    out.once('close', resolve);
+    out.once('error', reject);
+  });
+  try {
+    // Read as an iterator: a part cut short by the end of the body rejects
+    // (the parser destroys its stream), where a pipe would wait forever.
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      onBytes?.(chunk.length);
+      size += chunk.length;
+      if (head.length < headBytes) head = Buffer.concat([head, chunk.subarray(0, headBytes - head.length)]);
+      hash.update(chunk);
+      if (!out.write(chunk)) await once(out, 'drain');
+    }
+  } finally {
+    out.end();
+    await closed;
+  }
+  return { size, head, digest: hash.digest('hex') };
+}
+
 /**
- * Reads a whole multipart body into memory, within the limits. Every part is
- * consumed, so the answer can name every problem of the form at once; but a
- * body that passes the total size, or has too many fields or files, is
- * refused with 413 as soon as that is known, without reading the rest (the
- * connection is then closed, see closeAfterAnswer).
+ * Reads a multipart body within the limits: text fields into memory, files
+ * into temporary files (see `dispose`). Every part is consumed, so the answer
+ * can name every problem of the form at once; but a body that passes the
+ * total size, or has too many fields or files, is refused with 413 as soon
+ * as that is known, and a form that `beforeFiles` or `onFileBytes` refuses
+ * at once too, without reading the rest (the connection is then closed, see
+ * closeAfterAnswer).
  */
 export async function readMultipart(
   request: FastifyRequest,
@@ -69,7 +129,14 @@ export async function readMultipart(
     files: [],
     extraFiles: 0,
     unexpectedFiles: new Set(),
+    dispose: async () => undefined,
   };
+  let folder: Promise<string> | null = null;
+  const dispose = async () => {
+    if (folder) await rm(await folder, { recursive: true, force: true });
+  };
+  form.dispose = dispose;
+  let decided = false;
   const parts = request
     .parts({
       limits: {
@@ -99,6 +166,11 @@ export async function readMultipart(
   // into the parser; the counter listens to the same chunks from then on.
   const first = parts.next();
   request.raw.on('data', count);
+  const stopReading = () => {
+    request.raw.off('data', count);
+    request.raw.unpipe();
+    current?.destroy();
+  };
   try {
     for (let step = first; ; step = parts.next()) {
       const result = await Promise.race([step, refused]);
@@ -111,6 +183,10 @@ export async function readMultipart(
         continue;
       }
       current = part.file;
+      if (!decided) {
+        decided = true;
+        limits.beforeFiles?.(form);
+      }
       if (!limits.fileFields.includes(part.fieldname)) {
         form.unexpectedFiles.add(part.fieldname);
         await Promise.race([drain(part.file), refused]);
@@ -118,19 +194,57 @@ export async function readMultipart(
         form.extraFiles++;
         await Promise.race([drain(part.file), refused]);
       } else {
-        const data = await Promise.race([part.toBuffer(), refused]);
+        folder ??= mkdtemp(join(tmpdir(), 'zevo-upload-'));
+        const path = join(await folder, `file-${form.files.length}`);
+        const saved = await Promise.race([saveFile(part.file, path, limits.onFileBytes), refused]);
         const truncated = part.file.truncated;
+        if (truncated) await rm(path, { force: true });
         form.files.push({
           field: part.fieldname,
           filename: part.filename || 'foto',
-          data: truncated ? Buffer.alloc(0) : data,
+          path,
+          ...saved,
           tooLarge: truncated,
         });
       }
       current = null;
     }
+  } catch (error) {
+    stopReading();
+    await dispose();
+    throw error;
   } finally {
     request.raw.off('data', count);
   }
+  if (!decided) limits.beforeFiles?.(form);
   return form;
+}
+
+/**
+ * Uploads read at once. Past the limit a caller is answered 503 at once,
+ * with Retry-After, before its body is read.
+ */
+export class UploadSlots {
+  private active = 0;
+
+  constructor(readonly max: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active >= this.max) {
+      throw new HttpError(
+        503,
+        'O servidor está recebendo muitos envios agora. Tente novamente em instantes.',
+        undefined,
+        {
+          'retry-after': '5',
+        },
+      );
+    }
+    this.active++;
+    try {
+      return await work();
+    } finally {
+      this.active--;
+    }
+  }
 }

@@ -1,22 +1,48 @@
 // Rules for texts that people type and others read: which characters may be
 // stored, how long a text may be, and how an e-mail address is compared.
 
-// Control characters (line breaks aside), bidirectional overrides and marks,
-// and invisible characters that make a text read differently from what it is.
+// Characters that make a text read differently from what it is: every
+// default-ignorable code point (zero-width characters, joiners, variation
+// selectors, tags, bidirectional marks), control and format characters,
+// private-use, unassigned and surrogate code points, the line and paragraph
+// separators, the object placeholder, and the letters that print as blanks
+// (the Hangul fillers and the blank braille pattern).
 const hiddenCharacter =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b\u200c\u200e\u200f\u2028-\u202e\u2060-\u206f\u3164\ufeff\ufff9-\ufffb]|(?<!\p{Extended_Pictographic}[\ufe0f\u{1f3fb}-\u{1f3ff}]?)\u200d|\u200d(?!\p{Extended_Pictographic})/u;
+  /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\u115f\u1160\u2028\u2029\u2800\u3164\uffa0\ufffc]/u;
+// Parts of emoji that are invisible on their own but belong where they stand:
+// a presentation selector after an emoji (❤️, 1️⃣), the joiner between two
+// pictographs (👨‍👩‍👧) and the tags of a subdivision flag (🏴󠁧󠁢󠁳󠁣󠁴󠁿).
+const emojiSequencePart =
+  /\u{1f3f4}[\u{e0020}-\u{e007e}]+\u{e007f}|(?<=\p{Emoji})[\ufe0e\ufe0f]|(?<=\p{Extended_Pictographic}[\ufe0f\u{1f3fb}-\u{1f3ff}]?)\u200d(?=\p{Extended_Pictographic})/gu;
 // A surrogate without its other half (it cannot be stored as UTF-8).
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-const lineBreak = /[\r\n\t]/;
+const lineBreak = /[\r\n\t]/g;
+/** Combining marks a letter may carry; more are stacked to overflow the line. */
+export const maxMarksPerLetter = 4;
+const stackedMarks = new RegExp(`\\p{M}{${maxMarksPerLetter + 1},}`, 'u');
 
 /**
- * Whether the text holds a character that must not be stored: a control
- * character, a bidirectional override, an invisible character, a broken
- * surrogate, or (unless `multiline`) a line break or tab. The joiner of
- * emoji sequences such as 👨‍👩‍👧 stays allowed.
+ * Whether the text holds a character that must not be stored: an invisible,
+ * control or format character, a private-use or unassigned code point, a
+ * broken surrogate, a letter that prints as a blank, more than a few
+ * combining marks on one letter, or (unless `multiline`) a line break or tab.
+ * Emoji sequences such as 👨‍👩‍👧 and ❤️ stay allowed.
  */
 export function hasHiddenCharacters(text: string, multiline = false): boolean {
-  return loneSurrogate.test(text) || hiddenCharacter.test(text) || (!multiline && lineBreak.test(text));
+  if (loneSurrogate.test(text) || stackedMarks.test(text)) return true;
+  if (!multiline && /[\r\n\t]/.test(text)) return true;
+  const rest = text
+    .replace(emojiSequencePart, (part) => (part.startsWith('\u{1f3f4}') ? '\u{1f3f4}' : ''))
+    .replace(lineBreak, ' ');
+  return hiddenCharacter.test(rest);
+}
+
+// Spaces of other widths (no-break, en, em, thin, ideographic...).
+const otherSpaces = /[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/g;
+
+/** The text with every other kind of space made a plain space, and trimmed. */
+export function plainText(text: string): string {
+  return text.replace(otherSpaces, ' ').trim();
 }
 
 export const hiddenCharactersMessage = 'Remova caracteres de controle ou invisíveis.';

@@ -54,6 +54,62 @@ export class Throttle {
   }
 }
 
+/**
+ * An amount (such as bytes) allowed per key within a sliding window. Amounts
+ * under way are held, so that uploads running side by side cannot pass the
+ * budget together; each is then spent or released.
+ */
+export class Budget {
+  private readonly spent = new Map<string, { at: number; amount: number }[]>();
+  private readonly held = new Map<string, number>();
+
+  constructor(readonly rule: RateRule) {}
+
+  private recent(key: string, at: number) {
+    const list = this.spent.get(key) ?? [];
+    const from = at - this.rule.windowMs;
+    while (list.length && list[0].at <= from) list.shift();
+    if (!list.length) this.spent.delete(key);
+    return list;
+  }
+
+  /** Seconds until `amount` more fits under `key`; 0 when it fits now. */
+  retryAfter(key: string, amount: number): number {
+    const at = now();
+    const list = this.recent(key, at);
+    let used = list.reduce((sum, entry) => sum + entry.amount, 0) + (this.held.get(key) ?? 0);
+    if (used + amount <= this.rule.max) return 0;
+    for (const entry of list) {
+      used -= entry.amount;
+      if (used + amount <= this.rule.max)
+        return Math.max(1, Math.ceil((entry.at + this.rule.windowMs - at) / 1000));
+    }
+    return Math.max(1, Math.ceil(this.rule.windowMs / 1000));
+  }
+
+  /** Holds `amount` under `key`, or throws the 429 answer when it does not fit. */
+  hold(key: string, amount: number): void {
+    const wait = this.retryAfter(key, amount);
+    if (wait > 0) throw tooManyUploads(wait);
+    this.held.set(key, (this.held.get(key) ?? 0) + amount);
+  }
+
+  /** Ends a hold: the amount is spent (kept for the window) or given back. */
+  settle(key: string, amount: number, spend: boolean): void {
+    const left = (this.held.get(key) ?? 0) - amount;
+    if (left > 0) this.held.set(key, left);
+    else this.held.delete(key);
+    if (!spend || amount <= 0) return;
+    const at = now();
+    const list = this.recent(key, at);
+    if (!list.length) {
+      if (this.spent.size >= maxKeys) this.spent.delete(this.spent.keys().next().value!);
+      this.spent.set(key, list);
+    }
+    list.push({ at, amount });
+  }
+}
+
 export type Throttles = { [name in keyof ThrottleRules]: Throttle };
 
 export function createThrottles(rules: ThrottleRules): Throttles {
@@ -83,7 +139,18 @@ export function addressKey(request: FastifyRequest): string {
 
 function waitText(seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
+  if (minutes > 90) return `${Math.ceil(minutes / 60)} horas`;
   return minutes <= 1 ? '1 minuto' : `${minutes} minutos`;
+}
+
+/** The answer to a user past the volume of orders or photos allowed. */
+export function tooManyUploads(seconds: number): HttpError {
+  return new HttpError(
+    429,
+    `Você atingiu o limite de envios por enquanto. Aguarde ${waitText(seconds)} e tente novamente.`,
+    undefined,
+    { 'retry-after': String(seconds) },
+  );
 }
 
 export function tooManyAttempts(seconds: number): HttpError {
@@ -102,8 +169,12 @@ export function checkThrottles(checks: [Throttle, string][]): void {
  * Counts one attempt under every throttle, after checking that each allows
  * it. The answer takes the attempt back again (see `Throttle.forgive`).
  */
-export function spendAttempt(checks: [Throttle, string][]): () => void {
-  checkThrottles(checks);
+export function spendAttempt(
+  checks: [Throttle, string][],
+  refusal: (seconds: number) => HttpError = tooManyAttempts,
+): () => void {
+  const wait = Math.max(0, ...checks.map(([throttle, key]) => throttle.retryAfter(key)));
+  if (wait > 0) throw refusal(wait);
   const marks = checks.map(([throttle, key]) => [throttle, key, throttle.record(key)] as const);
   return () => {
     for (const [throttle, key, at] of marks) throttle.forgive(key, at);

@@ -1,5 +1,6 @@
-import { createPrivateKey, createSign, type KeyObject } from 'node:crypto';
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { JWT } from 'google-auth-library';
 import type { PushMessage } from './pushMessages.js';
 import type { PushSender, SendOutcome } from './pushSender.js';
 
@@ -11,7 +12,8 @@ const SEND_TIMEOUT_MS = 10_000;
 export interface ServiceAccount {
   projectId: string;
   clientEmail: string;
-  privateKey: KeyObject;
+  /** The private key in PEM, checked to be one. */
+  privateKey: string;
 }
 
 /** Reads a Firebase service account's JSON file; throws a clear message when it is not one. */
@@ -33,31 +35,12 @@ export function serviceAccountOf(json: Record<string, unknown>): ServiceAccount 
     throw new Error('A conta de serviço do Firebase não tem client_email e private_key.');
   if (tokenUri !== undefined && tokenUri !== GOOGLE_TOKEN_URL)
     throw new Error(`A conta de serviço do Firebase deve usar ${GOOGLE_TOKEN_URL} como token_uri.`);
-  let privateKey: KeyObject;
   try {
-    privateKey = createPrivateKey(key);
+    createPrivateKey(key);
   } catch {
     throw new Error('A chave privada da conta de serviço do Firebase é inválida.');
   }
-  return { projectId, clientEmail, privateKey };
-}
-
-const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
-
-/** The signed assertion that trades for an access token (OAuth 2.0 JWT bearer grant, RS256). */
-export function signedAssertion(account: ServiceAccount, nowSeconds: number): string {
-  const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
-  const claims = base64url(
-    JSON.stringify({
-      iss: account.clientEmail,
-      scope: FCM_SCOPE,
-      aud: GOOGLE_TOKEN_URL,
-      iat: nowSeconds,
-      exp: nowSeconds + 3600,
-    }),
-  );
-  const signature = createSign('RSA-SHA256').update(`${header}.${claims}`).sign(account.privateKey);
-  return `${header}.${claims}.${base64url(signature)}`;
+  return { projectId, clientEmail, privateKey: key };
 }
 
 /** The HTTP v1 request body for one device. */
@@ -83,36 +66,29 @@ type Fetch = typeof fetch;
 
 /**
  * Push over FCM's HTTP v1 API with a service account: an access token from
- * Google's token endpoint (kept until a minute before it expires), then one
- * request per device token.
+ * Google's token endpoint, through Google's own auth library (which signs
+ * the assertion and keeps the token until shortly before it expires), then
+ * one request per device token. `fetch` carries every call (tests answer
+ * them in process).
  */
-export function createFcmSender(
-  account: ServiceAccount,
-  options: { fetch?: Fetch; now?: () => number } = {},
-): PushSender {
+export function createFcmSender(account: ServiceAccount, options: { fetch?: Fetch } = {}): PushSender {
   const send: Fetch = options.fetch ?? fetch;
-  const now = options.now ?? Date.now;
-  let access: { token: string; until: number } | null = null;
+  // The library posts the assertion to its own constant, Google's token
+  // endpoint, whatever the account file says (and readServiceAccount refuses
+  // a file naming another one).
+  const newClient = () =>
+    new JWT({
+      email: account.clientEmail,
+      key: account.privateKey,
+      scopes: [FCM_SCOPE],
+      transporterOptions: { fetchImplementation: send, timeout: SEND_TIMEOUT_MS },
+    });
+  let client = newClient();
 
   async function accessToken(): Promise<string> {
-    if (access && access.until > now()) return access.token;
-    const response = await send(GOOGLE_TOKEN_URL, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-        assertion: signedAssertion(account, Math.floor(now() / 1000)),
-      }).toString(),
-      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-    });
-    const body = (await response.json().catch(() => null)) as {
-      access_token?: unknown;
-      expires_in?: unknown;
-    } | null;
-    if (!response.ok || typeof body?.access_token !== 'string') throw new Error(`token ${response.status}`);
-    const seconds = typeof body.expires_in === 'number' ? body.expires_in : 3600;
-    access = { token: body.access_token, until: now() + Math.max(0, seconds - 60) * 1000 };
-    return access.token;
+    const { token } = await client.getAccessToken();
+    if (!token) throw new Error('no access token');
+    return token;
   }
 
   return {
@@ -129,7 +105,8 @@ export function createFcmSender(
         },
       );
       if (response.ok) return 'sent';
-      if (response.status === 401) access = null;
+      // A token refused: the next message asks for a new one.
+      if (response.status === 401) client = newClient();
       const body = await response.json().catch(() => null);
       return isUnregistered(response.status, body) ? 'unregistered' : 'failed';
     },

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { OrderEvent, OrderEventKind } from '../notifications/pushMessages.js';
 import { nowIso } from '../time.js';
@@ -31,7 +31,8 @@ export interface OrderRow {
 }
 
 /** A request as the form gave it, with the records it was resolved to. */
-export interface NewOrder extends Omit<RequestFields, 'equipmentToken'> {
+export interface NewOrder extends Omit<RequestFields, 'equipmentToken' | 'photos'> {
+  photos: { filename: string; contentType: string; data: Buffer }[];
   userId: number;
   equipmentId: number;
   customerId: number;
@@ -46,6 +47,48 @@ export function orderBySubmission(db: Db, userId: number, submissionId: string):
   return db
     .prepare('SELECT * FROM orders WHERE user_id = ? AND submission_id = ?')
     .get(userId, submissionId) as OrderRow | undefined;
+}
+
+/**
+ * Whether a form says the same as the stored order: the same equipment,
+ * choices, texts, items and photos (by their bytes). A retry of a request
+ * whose answer was lost says the same; an edited one does not.
+ */
+export function sameContent(
+  db: Db,
+  order: OrderRow,
+  fields: RequestFields,
+  equipmentId: number | null,
+): boolean {
+  const same =
+    order.equipment_id === equipmentId &&
+    order.type === fields.type &&
+    order.service_category === fields.serviceCategory &&
+    order.fulfillment === fields.fulfillment &&
+    order.period === fields.period &&
+    order.sector === fields.sector &&
+    order.requester === fields.requester &&
+    order.serial === fields.serial &&
+    order.description === fields.description &&
+    order.meter === fields.meter;
+  if (!same) return false;
+  const items = db.prepare('SELECT item, quantity FROM order_items WHERE order_id = ?').all(order.id) as {
+    item: string;
+    quantity: number;
+  }[];
+  const stored = new Map(items.filter((i) => i.quantity > 0).map((i) => [i.item, i.quantity]));
+  const given = Object.entries(fields.items).filter(([, quantity]) => quantity > 0);
+  if (given.length !== stored.size || given.some(([item, quantity]) => stored.get(item) !== quantity))
+    return false;
+  const photos = db
+    .prepare('SELECT content_type, data FROM order_photos WHERE order_id = ? ORDER BY position')
+    .iterate(order.id) as Iterable<{ content_type: string; data: Buffer }>;
+  let index = 0;
+  for (const photo of photos) {
+    const file = fields.photos[index++]?.file;
+    if (!file || createHash('sha256').update(photo.data).digest('hex') !== file.digest) return false;
+  }
+  return index === fields.photos.length;
 }
 
 export function ownOrderByTracking(db: Db, userId: number, trackingToken: string): OrderRow | undefined {

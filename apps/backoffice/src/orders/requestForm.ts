@@ -1,7 +1,7 @@
 import { imageType } from '../images/imageType.js';
 import { FieldErrors, uuidPattern } from '../http/input.js';
-import { hasHiddenCharacters, hiddenCharactersMessage, lastCodeUnits } from '../http/text.js';
-import type { MultipartForm } from '../http/multipart.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, lastCodeUnits, plainText } from '../http/text.js';
+import type { MultipartForm, UploadedFile } from '../http/multipart.js';
 import { fulfillments, maxItemCount, periods, serviceCategories, supplyItems } from './orderRules.js';
 
 export const maxPhotos = 3;
@@ -21,7 +21,7 @@ export interface RequestFields {
   description: string;
   meter: number | null;
   items: Record<string, number>;
-  photos: { filename: string; contentType: string; data: Buffer }[];
+  photos: { filename: string; contentType: string; file: UploadedFile }[];
 }
 
 /** The submission id of the form, or the field error that refuses it. */
@@ -47,8 +47,9 @@ function choice(
 }
 
 function optionalText(form: MultipartForm, v: FieldErrors, field: string, max: number): string | null {
-  const value = form.fields.get(field)?.trim();
-  if (value === undefined || value === '') return null;
+  const given = form.fields.get(field);
+  const value = given === undefined ? '' : plainText(given);
+  if (value === '') return null;
   if (value.length > max) v.add(field, `Use no máximo ${max} caracteres.`);
   else if (hasHiddenCharacters(value)) v.add(field, hiddenCharactersMessage);
   return value;
@@ -78,11 +79,11 @@ export function requestFields(form: MultipartForm, v: FieldErrors): RequestField
   const sector = optionalText(form, v, 'sector', 200);
   const requester = optionalText(form, v, 'requester', 120);
 
-  const serial = form.fields.get('serial')?.trim() ?? '';
+  const serial = plainText(form.fields.get('serial') ?? '');
   if (!serial) v.add('serial', 'Informe o equipamento ou serviço');
   else if (serial.length > 200) v.add('serial', 'Use no máximo 200 caracteres.');
   else if (hasHiddenCharacters(serial)) v.add('serial', hiddenCharactersMessage);
-  const description = form.fields.get('description')?.trim() ?? '';
+  const description = plainText(form.fields.get('description') ?? '');
   if (type === 'technical' && !description) v.add('description', 'Descreva o defeito');
   else if (description.length > 5000) v.add('description', 'Use no máximo 5000 caracteres.');
   else if (hasHiddenCharacters(description, true)) v.add('description', hiddenCharactersMessage);
@@ -114,9 +115,9 @@ export function requestFields(form: MultipartForm, v: FieldErrors): RequestField
       v.add('photos', 'Cada foto deve ter até 5 MB.');
       continue;
     }
-    const contentType = imageType(file.data);
+    const contentType = imageType(file.head);
     if (!contentType) v.add('photos', 'Envie apenas imagens (JPEG, PNG, GIF, WebP ou HEIC).');
-    else photos.push({ filename: safeFilename(file.filename), contentType, data: file.data });
+    else photos.push({ filename: safeFilename(file.filename), contentType, file });
   }
 
   return {

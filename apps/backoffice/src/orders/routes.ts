@@ -4,8 +4,9 @@ import { accessForScope } from '../access/accessView.js';
 import { equipmentByToken } from '../equipment/equipmentStore.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { FieldErrors, jsonObject } from '../http/input.js';
-import { readMultipart } from '../http/multipart.js';
-import { hasHiddenCharacters, hiddenCharactersMessage, longerThan } from '../http/text.js';
+import { fileBytes, readMultipart, type MultipartForm } from '../http/multipart.js';
+import { spendAttempt, tooManyUploads } from '../http/throttle.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, longerThan, plainText } from '../http/text.js';
 import { localIso } from '../time.js';
 import { reopenState } from './orderRules.js';
 import {
@@ -13,6 +14,7 @@ import {
   moveOrder,
   orderBySubmission,
   ownOrderByTracking,
+  sameContent,
   type OrderRow,
 } from './orderStore.js';
 import { orderView } from './orderView.js';
@@ -28,43 +30,117 @@ const created = (order: OrderRow, message: string) => ({
   status: order.status,
 });
 
-/** POST /requests: a new technical call or supply request, idempotent by `submission_id`. */
-export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.post('/requests', async (request, reply) => {
-    const user = request.user!;
-    const form = await readMultipart(request, {
-      fileFields: ['photos[]'],
-      maxFiles: maxPhotos,
-      maxFileBytes: maxPhotoBytes,
-      maxFields: maxRequestFields,
-    });
-    const v = new FieldErrors();
-    const submission = submissionId(form, v);
-    if (submission) {
-      const first = orderBySubmission(ctx.db, user.id, submission);
-      if (first) return created(first, 'Solicitação já recebida.');
-    }
-    const fields = requestFields(form, v);
-    v.throwIfAny();
+const editedRetry = (order: OrderRow) =>
+  new HttpError(
+    409,
+    `Esta solicitação já foi registrada com o protocolo ${order.protocol}. Abra-a em Minhas solicitações ou envie uma nova.`,
+  );
 
-    const equipment = equipmentByToken(ctx.db, fields.equipmentToken);
-    if (!equipment) throw notFound('Equipamento não encontrado.');
-    const access = accessForScope(ctx.db, user.id, equipment.customer_id, equipment.contract_id);
-    if (access?.status !== 'approved') {
-      throw forbidden('Você ainda não tem autorização da ZEVO para este cliente e contrato.');
-    }
-    const result = createOrder(ctx.db, {
-      ...fields,
-      userId: user.id,
-      equipmentId: equipment.id,
-      customerId: equipment.customer_id,
-      contractId: equipment.contract_id,
-      customerName: equipment.customer,
-      submissionId: submission!,
-    });
-    reply.code(result.created ? 201 : 200);
-    return created(result.order, result.created ? 'Solicitação enviada.' : 'Solicitação já recebida.');
-  });
+/**
+ * POST /requests: a new technical call or supply request, idempotent by
+ * `submission_id`: the same form sent again answers the order it stored, an
+ * edited one under the same id is refused (409). A form that cannot become an
+ * order (unknown equipment, no access, past the user's limits) is refused as
+ * soon as its text fields are in, before its photos are read.
+ */
+export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db, throttles, photoBytes } = ctx;
+  const missingEquipment = () => notFound('Equipamento não encontrado.');
+  const noAccess = () => forbidden('Você ainda não tem autorização da ZEVO para este cliente e contrato.');
+
+  app.post('/requests', (request, reply) =>
+    ctx.uploadSlots.run(async () => {
+      const user = request.user!;
+      const budgetKey = String(user.id);
+      const known = (form: MultipartForm) => {
+        const submission = submissionId(form, new FieldErrors());
+        return submission ? orderBySubmission(db, user.id, submission) : undefined;
+      };
+      // One new order counted per form that may become one; given back when
+      // it does not.
+      let counted: (() => void) | null = null;
+      let held = 0;
+      let retry = false;
+      const form = await readMultipart(request, {
+        fileFields: ['photos[]'],
+        maxFiles: maxPhotos,
+        maxFileBytes: maxPhotoBytes,
+        maxFields: maxRequestFields,
+        beforeFiles: (form) => {
+          // A stored submission is read whole, to tell a retry from an edit.
+          if (known(form)) {
+            retry = true;
+            return;
+          }
+          const token = form.fields.get('equipment_token')?.trim();
+          if (!token) return;
+          const equipment = equipmentByToken(db, token);
+          if (!equipment) throw missingEquipment();
+          const access = accessForScope(db, user.id, equipment.customer_id, equipment.contract_id);
+          if (access?.status !== 'approved') throw noAccess();
+          counted = spendAttempt([[throttles.ordersPerAccount, budgetKey]], tooManyUploads);
+        },
+        onFileBytes: (bytes) => {
+          if (retry) return;
+          photoBytes.hold(budgetKey, bytes);
+          held += bytes;
+        },
+      }).catch((error: unknown) => {
+        counted?.();
+        photoBytes.settle(budgetKey, held, false);
+        throw error;
+      });
+      let stored = false;
+      try {
+        const v = new FieldErrors();
+        const submission = submissionId(form, v);
+        const fields = requestFields(form, v);
+        const first = submission ? orderBySubmission(db, user.id, submission) : undefined;
+        if (first) {
+          const equipment = equipmentByToken(db, fields.equipmentToken);
+          if (!sameContent(db, first, fields, equipment?.id ?? null)) throw editedRetry(first);
+          return created(first, 'Solicitação já recebida.');
+        }
+        v.throwIfAny();
+
+        const equipment = equipmentByToken(db, fields.equipmentToken);
+        if (!equipment) throw missingEquipment();
+        const access = accessForScope(db, user.id, equipment.customer_id, equipment.contract_id);
+        if (access?.status !== 'approved') throw noAccess();
+        // A form without photos gets here without being counted.
+        counted ??= spendAttempt([[throttles.ordersPerAccount, budgetKey]], tooManyUploads);
+        const photos = await Promise.all(
+          fields.photos.map(async (p) => ({
+            filename: p.filename,
+            contentType: p.contentType,
+            data: await fileBytes(p.file),
+          })),
+        );
+        const result = createOrder(db, {
+          ...fields,
+          photos,
+          userId: user.id,
+          equipmentId: equipment.id,
+          customerId: equipment.customer_id,
+          contractId: equipment.contract_id,
+          customerName: equipment.customer,
+          submissionId: submission!,
+        });
+        if (!result.created) {
+          // The same submission stored by a request running beside this one.
+          if (!sameContent(db, result.order, fields, equipment.id)) throw editedRetry(result.order);
+          return created(result.order, 'Solicitação já recebida.');
+        }
+        stored = true;
+        reply.code(201);
+        return created(result.order, 'Solicitação enviada.');
+      } finally {
+        if (!stored) (counted as (() => void) | null)?.();
+        photoBytes.settle(budgetKey, held, stored);
+        await form.dispose();
+      }
+    }),
+  );
 }
 
 /** The caller's own orders: history, tracking and reopening. */
@@ -97,7 +173,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     const v = new FieldErrors();
     // The body limit bounds the text; its length is checked in characters
     // (as the app's field counts them) and in code units below.
-    const reason = v.text(body, 'reason', Number.MAX_SAFE_INTEGER).trim();
+    const reason = plainText(v.text(body, 'reason', Number.MAX_SAFE_INTEGER));
     if (!v.has() && reason.length < 5) v.add('reason', 'Descreva o motivo com pelo menos 5 caracteres.');
     else if (!v.has() && longerThan(reason, maxReasonCharacters))
       v.add('reason', `Use no máximo ${maxReasonCharacters} caracteres.`);

@@ -1,53 +1,63 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { loadUser, profileView } from '../auth/profileView.js';
 import { imageType } from '../images/imageType.js';
 import { digitsOnly, FieldErrors } from '../http/input.js';
-import { readMultipart } from '../http/multipart.js';
-import { hasHiddenCharacters, hiddenCharactersMessage } from '../http/text.js';
+import { fileBytes, readMultipart, type MultipartForm } from '../http/multipart.js';
+import { hasHiddenCharacters, hiddenCharactersMessage, plainText } from '../http/text.js';
 
 export const maxProfilePhotoBytes = 4 * 1024 * 1024;
 
 /** POST /client/profile: name, phone and an optional photo, as multipart. */
 export async function profileRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.post('/client/profile', async (request) => {
-    const user = request.user!;
-    const form = await readMultipart(request, {
-      fileFields: ['photo'],
-      maxFiles: 1,
-      maxFileBytes: maxProfilePhotoBytes,
-      maxFields: 10,
-    });
-    const v = new FieldErrors();
-    for (const field of form.badFields) v.add(field, 'Campo repetido ou longo demais.');
+  app.post('/client/profile', (request) =>
+    ctx.uploadSlots.run(async () => {
+      const form = await readMultipart(request, {
+        fileFields: ['photo'],
+        maxFiles: 1,
+        maxFileBytes: maxProfilePhotoBytes,
+        maxFields: 10,
+      });
+      try {
+        return await saveProfile(ctx, request, form);
+      } finally {
+        await form.dispose();
+      }
+    }),
+  );
+}
 
-    const name = (form.fields.get('name') ?? '').trim();
-    const phone = digitsOnly(form.fields.get('phone') ?? '');
-    if (!name) v.add('name', 'Informe seu nome.');
-    else if (name.length > 120) v.add('name', 'Use no máximo 120 caracteres.');
-    else if (hasHiddenCharacters(name)) v.add('name', hiddenCharactersMessage);
-    if (!/^\d{10,11}$/.test(phone)) v.add('phone', 'Informe DDD e telefone.');
+async function saveProfile(ctx: AppContext, request: FastifyRequest, form: MultipartForm) {
+  const user = request.user!;
+  const v = new FieldErrors();
+  for (const field of form.badFields) v.add(field, 'Campo repetido ou longo demais.');
 
-    const photo = form.files[0];
-    let photoType: string | null = null;
-    if (form.extraFiles > 0) v.add('photo', 'Envie apenas uma foto.');
-    for (const field of form.unexpectedFiles) v.add(field, 'Arquivo não esperado neste campo.');
-    if (photo?.tooLarge) v.add('photo', 'A foto deve ter até 4 MB.');
-    else if (photo) {
-      photoType = imageType(photo.data);
-      if (!photoType) v.add('photo', 'Envie uma imagem (JPEG, PNG, GIF, WebP ou HEIC).');
-    }
-    v.throwIfAny();
+  const name = plainText(form.fields.get('name') ?? '');
+  const phone = digitsOnly(form.fields.get('phone') ?? '');
+  if (!name) v.add('name', 'Informe seu nome.');
+  else if (name.length > 120) v.add('name', 'Use no máximo 120 caracteres.');
+  else if (hasHiddenCharacters(name)) v.add('name', hiddenCharactersMessage);
+  if (!/^\d{10,11}$/.test(phone)) v.add('phone', 'Informe DDD e telefone.');
 
-    if (photo && photoType) {
-      ctx.db
-        .prepare(
-          'UPDATE users SET name = ?, phone = ?, photo = ?, photo_type = ?, photo_version = photo_version + 1 WHERE id = ?',
-        )
-        .run(name, phone, photo.data, photoType, user.id);
-    } else {
-      ctx.db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?').run(name, phone, user.id);
-    }
-    return { message: 'Perfil atualizado.', user: profileView(ctx, request, loadUser(ctx, user.id)) };
-  });
+  const photo = form.files[0];
+  let photoType: string | null = null;
+  if (form.extraFiles > 0) v.add('photo', 'Envie apenas uma foto.');
+  for (const field of form.unexpectedFiles) v.add(field, 'Arquivo não esperado neste campo.');
+  if (photo?.tooLarge) v.add('photo', 'A foto deve ter até 4 MB.');
+  else if (photo) {
+    photoType = imageType(photo.head);
+    if (!photoType) v.add('photo', 'Envie uma imagem (JPEG, PNG, GIF, WebP ou HEIC).');
+  }
+  v.throwIfAny();
+
+  if (photo && photoType) {
+    ctx.db
+      .prepare(
+        'UPDATE users SET name = ?, phone = ?, photo = ?, photo_type = ?, photo_version = photo_version + 1 WHERE id = ?',
+      )
+      .run(name, phone, await fileBytes(photo), photoType, user.id);
+  } else {
+    ctx.db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?').run(name, phone, user.id);
+  }
+  return { message: 'Perfil atualizado.', user: profileView(ctx, request, loadUser(ctx, user.id)) };
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { emailKey } from '../auth/emailSkeleton.js';
 import type { Db } from '../db/database.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { customerPicture, equipmentPicture, tileColours } from '../images/pictures.js';
@@ -155,16 +156,23 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
     seedCatalogue(db);
     const createdAt = hoursAgo(24 * 90, now);
     const insertUser = db.prepare(
-      'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO users (name, email, email_key, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const userId = Number(
-      insertUser.run(demoName, demoEmail, '11987654321', passwordHash, createdAt).lastInsertRowid,
+      insertUser.run(demoName, demoEmail, emailKey(demoEmail), '11987654321', passwordHash, createdAt)
+        .lastInsertRowid,
     );
     seedCustomerRecords(db, userId, demoName, now);
     // A second customer account, so the operator page has another person's request to decide.
     const otherId = Number(
-      insertUser.run('Marcos Pereira', 'marcos@zevo.demo', '19991234567', passwordHash, createdAt)
-        .lastInsertRowid,
+      insertUser.run(
+        'Marcos Pereira',
+        'marcos@zevo.demo',
+        emailKey('marcos@zevo.demo'),
+        '19991234567',
+        passwordHash,
+        createdAt,
+      ).lastInsertRowid,
     );
     const point = equipmentByAsset(db, 'ESC-0201');
     db.prepare(

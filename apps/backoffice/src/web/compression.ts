@@ -42,7 +42,11 @@ export function requestCoding(request: FastifyRequest): Coding | null {
   return chooseCoding(request.headers['accept-encoding']);
 }
 
-/** Adds Accept-Encoding to the answer's Vary header, keeping what is there. */
+/**
+ * Adds Accept-Encoding to the answer's Vary header, keeping what is there. It
+ * is written in lower case, the way @fastify/compress looks for it, so that
+ * an answer it compresses does not name it twice.
+ */
 export function varyOnEncoding(current: unknown): string {
   const names = String(current ?? '')
     .split(',')
@@ -50,7 +54,7 @@ export function varyOnEncoding(current: unknown): string {
     .filter(Boolean);
   if (names.includes('*') || names.some((name) => name.toLowerCase() === 'accept-encoding'))
     return names.join(', ');
-  return [...names, 'Accept-Encoding'].join(', ');
+  return [...names, 'accept-encoding'].join(', ');
 }
 
 // Text kinds and the binary formats that are not compressed already
