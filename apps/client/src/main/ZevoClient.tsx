@@ -95,11 +95,19 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
   );
 
   const ready = () => {
-    const then = start?.then;
-    if (then) clientNavigator.dispatch(StackActions.push(then.name, then.params));
-    // A link held while signed out waits for this stack to exist.
-    void Promise.resolve(equipmentLinks.flush()).catch(() => undefined);
+    const open = () => {
+      const then = start?.then;
+      if (then) clientNavigator.dispatch(StackActions.push(then.name, then.params));
+      // A link held while signed out waits for this stack to exist.
+      void Promise.resolve(equipmentLinks.flush()).catch(() => undefined);
+    };
+    // In a browser the history records the first screen once the container
+    // has committed, after this call: a screen pushed before would take the
+    // first screen's entry instead of one of its own.
+    if (web) setTimeout(open, 0);
+    else open();
   };
+
 
   return (
     <NavigationContainer
