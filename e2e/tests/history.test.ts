@@ -43,11 +43,7 @@ const tracking: Step = {
 };
 
 async function expectAt(page: Page, step: Step): Promise<void> {
-  await step.shown(page).catch(async (e) => {
-    await page.screenshot({ path: '/tmp/wt23-fail.png' });
-    console.log('at', page.url(), await page.title());
-    throw e;
-  });
+  await step.shown(page);
   const path = new URL(page.url()).pathname;
   if (typeof step.path === 'string') assert.equal(path, step.path);
   else assert.match(path, step.path);
