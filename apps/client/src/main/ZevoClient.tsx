@@ -108,7 +108,6 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
     else open();
   };
 
-
   return (
     <NavigationContainer
       ref={clientNavigator}
