@@ -46,19 +46,16 @@ function visibleText(page: Page, text: string) {
 
 describe('accessibility of every screen', () => {
   let app: App;
-  /** Serious and critical violations by screen, reported together at the end. */
+  /** Violations of any impact by screen, reported together at the end. */
   const failures: string[] = [];
 
   async function check(screen: string) {
     // Let entrance animations settle so that colours are measured at rest.
     await app.page.waitForTimeout(400);
     const violations = await audit(app.page);
-    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     const kinds = violations.map((v) => `${v.id} (${v.impact})`).join(', ');
-    console.log(
-      `${screen}: ${violations.length} violations, ${grave.length} serious or critical${kinds ? `: ${kinds}` : ''}`,
-    );
-    for (const v of grave) {
+    console.log(`${screen}: ${violations.length} violations${kinds ? `: ${kinds}` : ''}`);
+    for (const v of violations) {
       failures.push(
         `${screen}: ${v.id} (${v.impact}) ${v.help}, ${v.nodes.length} elements, first ${v.nodes[0]?.html}`,
       );
@@ -73,7 +70,7 @@ describe('accessibility of every screen', () => {
     await app?.close();
   });
 
-  it('has no serious or critical violation on any screen or main state', async () => {
+  it('has no violation of any impact on any screen or main state', async () => {
     const { page, server } = app;
     await openSignIn(app);
     await check('sign-in');

@@ -57,17 +57,21 @@ describe('screens and fonts loaded on first use', () => {
     }
   });
 
-  for (const [what, pattern] of [
-    ['the home screen chunk', /\/applicationScreens-[0-9a-f]+\.js$/],
-    ['the icon font', /\/ZevoIcons\.[0-9a-f]+\.ttf/],
+  for (const [what, pattern, fail] of [
+    // A chunk the network cannot bring; a missing one reloads the page first (below).
+    ['the home screen chunk', /\/applicationScreens-[0-9a-f]+\.js$/, 'abort'],
+    ['the icon font', /\/ZevoIcons\.[0-9a-f]+\.ttf/, 404],
   ] as const) {
     it(`shows an error with "Tentar novamente" while ${what} cannot be fetched, and the retry works once it can`, async () => {
       const { page, close } = await freshPage();
       try {
         let serving = false;
-        // Like a build replaced under the page: the old hash answers 404.
         await page.route(pattern, (route) =>
-          serving ? route.continue() : route.fulfill({ status: 404, body: '' }),
+          serving
+            ? route.continue()
+            : fail === 'abort'
+              ? route.abort('connectionrefused')
+              : route.fulfill({ status: 404, body: '' }),
         );
         await toSignIn(page);
         await signIn(page, app.server.demo.email, app.server.demo.password);
@@ -85,6 +89,32 @@ describe('screens and fonts loaded on first use', () => {
       }
     });
   }
+
+  it('reloads the page once at its address when a chunk is gone with a replaced build, then offers the retry', async () => {
+    const { page, close } = await freshPage();
+    try {
+      let serving = false;
+      let loads = 0;
+      page.on('load', () => (loads += 1));
+      // Like a build replaced under the page: the old chunk name answers 404.
+      await page.route(/\/applicationScreens-[0-9a-f]+\.js$/, (route) =>
+        serving ? route.continue() : route.fulfill({ status: 404, body: '' }),
+      );
+      await toSignIn(page);
+      const before = loads;
+      await signIn(page, app.server.demo.email, app.server.demo.password);
+      // Reloaded once, signed in again from the stored session; still missing: the retry.
+      await page.getByText(LOAD_FAILED).waitFor({ timeout: 30_000 });
+      assert.equal(loads - before, 1);
+      await page.waitForTimeout(1500);
+      assert.equal(loads - before, 1);
+      serving = true;
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await page.getByText('Início').first().waitFor({ timeout: 20_000 });
+    } finally {
+      await close();
+    }
+  });
 
   it('loads the scanner screen once the server answers again after it was stopped', async () => {
     const { page, close } = await freshPage();

@@ -53,6 +53,6 @@ describe('start-up', () => {
       `sign-in appeared ${seen.signIn - seen.logo} ms after the logo`,
     );
     assert.equal(await page.locator('[aria-label="ZEVO"]').count(), 0, 'the splash is gone');
-    assert.equal(await page.title(), 'ZEVO Cliente');
+    assert.equal(await page.title(), 'Entrar · ZEVO Cliente');
   });
 });

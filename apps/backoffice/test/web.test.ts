@@ -96,6 +96,33 @@ describe('web build', () => {
     assert.equal(injectedSettings(other).initialLocalUrl, `http://zevo.local:${port}/api`);
   });
 
+  it('serves index.html at the client’s screen addresses, and not for the API or a missing file', async () => {
+    for (const path of [
+      '/solicitacoes',
+      '/perfil',
+      '/identificar/escanear',
+      '/equipamento/3f2b8c1e-1d2a-4c5b-9e8f-0a1b2c3d4e5f/chamado-tecnico',
+      '/acompanhar/abc%20def',
+      '/meus-clientes/12',
+      '/conta',
+    ]) {
+      const res = await fetch(server.url + path);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', path);
+      assert.ok((await res.text()).includes('<div id="root"></div>'), path);
+    }
+    for (const path of [
+      '/api/acompanhar/x',
+      '/_expo/static/js/web/entry-old999.js',
+      '/contas',
+      '/conta.js',
+    ]) {
+      const res = await fetch(server.url + path);
+      assert.equal(res.status, 404, path);
+      assert.ok(!(await res.text()).includes('<div id="root"></div>'), path);
+    }
+  });
+
   it('serves the build’s static files and nothing outside it', async () => {
     const js = await fetch(server.url + '/_expo/static/js/web/entry-abc123.js');
     assert.equal(js.status, 200);

@@ -69,7 +69,25 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
   app.get('/e/:token', sendIndex);
+  // The client's own addresses: the page is the same at each, and the
+  // client shows the screen the address names.
+  for (const path of clientPagePaths) app.get(path, sendIndex);
 }
+
+/** The web client's screen addresses (its history fallback); nothing under /api or a file's path. */
+export const clientPagePaths = [
+  '/solicitacoes',
+  '/clientes',
+  '/perfil',
+  '/identificar',
+  '/identificar/*',
+  '/equipamento/*',
+  '/acompanhar/*',
+  '/notificacoes',
+  '/conta',
+  '/meus-clientes',
+  '/meus-clientes/*',
+];
 
 // Bundles under _expo/static/ carry their content's hash in their names, so
 // they never change; every other file is checked again on each use.

@@ -1,11 +1,13 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { buttonHitSlop, iconButtonTarget, topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
 import { UpdateMonitor, type UpdateCheckContext } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { useReleaseDialog } from '@zevo/shared/src/runtime/ReleaseDialog';
+import { AppBarAction } from '../ui/AppBarAction';
+import { goBack } from '../ui/backButton';
 import { ACCOUNT_TITLE } from '../ui/screenTitles';
 import { snackbar } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
@@ -15,6 +17,8 @@ import { AccountHeader } from './AccountHeader';
 import { ProfileDialog } from './ProfileDialog';
 
 export { ACCOUNT_TITLE };
+
+const biometricUnlock = Platform.OS !== 'web';
 
 /**
  * The signed-in user's profile and account settings: notifications, the
@@ -71,31 +75,30 @@ export function ClientAccountPage() {
             color={topBarColors.foreground}
             style={iconButtonTarget}
             accessibilityLabel="Voltar"
-            onPress={() => navigation.goBack()}
+            onPress={() => goBack(navigation)}
           />
         ) : null}
         <Appbar.Content title={ACCOUNT_TITLE} color={topBarColors.foreground} />
-        <Tooltip title="Editar perfil">
-          <Appbar.Action
-            icon="pencil"
-            style={iconButtonTarget}
-            color={topBarColors.foreground}
-            accessibilityLabel="Editar perfil"
-            onPress={() => setEditing(true)}
-          />
-        </Tooltip>
+        <AppBarAction icon="pencil" label="Editar perfil" onPress={() => setEditing(true)} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <AccountHeader />
         <View style={styles.gap16} />
         <NotificationCard onPress={() => void clientSession.enableNotifications().catch(() => undefined)} />
-        <View style={styles.gap24} />
-        <BiometricCard
-          value={clientSession.biometricEnabled}
-          disabled={busy}
-          onChange={(enabled) => void changeBiometric(enabled)}
-        />
-        <View style={styles.gap12} />
+        {/* A browser has no biometric unlock: a switch there could only fail. */}
+        {biometricUnlock ? (
+          <>
+            <View style={styles.gap24} />
+            <BiometricCard
+              value={clientSession.biometricEnabled}
+              disabled={busy}
+              onChange={(enabled) => void changeBiometric(enabled)}
+            />
+            <View style={styles.gap12} />
+          </>
+        ) : (
+          <View style={styles.gap24} />
+        )}
         <UpdateCard onPress={checkForUpdates} />
         {error !== null && (
           <Text style={[styles.error, { color: theme.colors.error }]} accessibilityLiveRegion="polite">

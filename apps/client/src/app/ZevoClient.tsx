@@ -1,13 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { SessionGate } from '../auth/SessionGate';
 import { equipmentLinks } from '../equipment/equipmentLinks';
+import { clientSession } from '../session/clientSession';
 import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
 // The signed-in application's screens arrive on first use (see clientScreens).
 import {
@@ -22,18 +23,32 @@ import {
   ScanEquipmentPage,
   TrackingPage,
 } from './clientScreens';
+import { startAt } from '../ui/addresses';
 import { headerBackOption } from '../ui/backButton';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { iconFont } from '../ui/icons/iconFont';
 import ZevoIcon from '../ui/icons/ZevoIcon';
 import {
   clientAuthNavigator,
+  clientLinking,
   clientNavigator,
   documentTitle,
   navigationTheme,
+  retitlePage,
   type ClientStackParamList,
 } from '../ui/navigation';
-import { ACCOUNT_TITLE, CLIENT_ACCESS_TITLE, CUSTOMER_TITLE, requestTitle } from '../ui/screenTitles';
+import {
+  ACCOUNT_TITLE,
+  CLIENT_ACCESS_TITLE,
+  CUSTOMER_TITLE,
+  EQUIPMENT_TITLE,
+  homeTitle,
+  IDENTIFY_TITLE,
+  NOTIFICATIONS_TITLE,
+  requestTitle,
+  SCAN_TITLE,
+  TRACKING_TITLE,
+} from '../ui/screenTitles';
 
 const SPLASH_COLOR = '#FC7F01';
 
@@ -44,16 +59,63 @@ const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => <ZevoIcon {...props} />,
 };
 
-/** The signed-in application's stack; its first screen is the home screen. */
+const web = Platform.OS === 'web';
+
+/**
+ * Where the stack starts in a browser: at the page's address. The history
+ * entry is the application's own when it carries the state the navigation
+ * library gives its entries.
+ */
+function webStart() {
+  const ownEntry = typeof window.history.state?.id === 'string';
+  return startAt(window.location.pathname, ownEntry);
+}
+
+/**
+ * The signed-in application's stack; its first screen is the home screen,
+ * or in a browser the screen at the page's address.
+ */
 function ClientNavigation({ theme }: { theme: MD3Theme }) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const [start] = useState(() => (web ? webStart() : null));
+  const authenticated = useSyncExternalStore(clientSession.subscribe, () => clientSession.authenticated);
+
+  useEffect(() => {
+    // Shown again after the sign-in layer, which titled the page.
+    if (authenticated) retitlePage();
+  }, [authenticated]);
+
+  useEffect(
+    () => () => {
+      // Signed out: the next sign-in starts on the home screen, not where
+      // this user left off.
+      if (web && clientSession.user === null) window.history.replaceState(null, '', '/');
+    },
+    [],
+  );
+
+  const ready = () => {
+    const open = () => {
+      const then = start?.then;
+      if (then) clientNavigator.dispatch(StackActions.push(then.name, then.params));
+      // A link held while signed out waits for this stack to exist.
+      void Promise.resolve(equipmentLinks.flush()).catch(() => undefined);
+    };
+    // In a browser the history records the first screen once the container
+    // has committed, after this call: a screen pushed before would take the
+    // first screen's entry instead of one of its own.
+    if (web) setTimeout(open, 0);
+    else open();
+  };
+
   return (
     <NavigationContainer
       ref={clientNavigator}
       theme={navTheme}
       documentTitle={documentTitle}
-      // A link held while signed out waits for this stack to exist.
-      onReady={() => void Promise.resolve(equipmentLinks.flush()).catch(() => undefined)}
+      linking={web ? clientLinking : undefined}
+      initialState={start?.initialState}
+      onReady={ready}
     >
       <Stack.Navigator
         initialRouteName="ClientHome"
@@ -62,39 +124,31 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
           headerTintColor: topBarColors.foreground,
           headerShadowVisible: false,
           contentStyle: { backgroundColor: theme.colors.background },
-          ...headerBackOption(() => navigation.goBack()),
+          ...headerBackOption(navigation),
         })}
       >
         <Stack.Screen
           name="ClientHome"
           component={ClientHome}
-          options={{ title: 'ZEVO Cliente', headerShown: false }}
+          options={({ route }) => ({ title: homeTitle(route.params?.tab), headerShown: false })}
         />
         <Stack.Screen
           name="IdentifyEquipmentPage"
           component={IdentifyEquipmentPage}
-          options={{ title: 'Identificar equipamento' }}
+          options={{ title: IDENTIFY_TITLE }}
         />
         <Stack.Screen
           name="ScanEquipmentPage"
           component={ScanEquipmentPage}
-          options={{ title: 'Escanear etiqueta' }}
+          options={{ title: SCAN_TITLE }}
         />
-        <Stack.Screen
-          name="EquipmentPage"
-          component={EquipmentPage}
-          options={{ title: 'Acesso ao equipamento' }}
-        />
+        <Stack.Screen name="EquipmentPage" component={EquipmentPage} options={{ title: EQUIPMENT_TITLE }} />
         <Stack.Screen
           name="RequestPage"
           component={RequestPage}
           options={({ route }) => ({ title: requestTitle(route.params.type) })}
         />
-        <Stack.Screen
-          name="TrackingPage"
-          component={TrackingPage}
-          options={{ title: 'Acompanhar solicitação' }}
-        />
+        <Stack.Screen name="TrackingPage" component={TrackingPage} options={{ title: TRACKING_TITLE }} />
         <Stack.Screen
           name="ClientAccessPage"
           component={ClientAccessPage}
@@ -108,7 +162,7 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
         <Stack.Screen
           name="ClientNotificationsPage"
           component={ClientNotificationsPage}
-          options={{ title: 'Notificações' }}
+          options={{ title: NOTIFICATIONS_TITLE }}
         />
         <Stack.Screen
           name="ClientAccountPage"
@@ -133,20 +187,28 @@ export function ZevoClient() {
   }, []);
   return (
     <SafeAreaProvider>
-      {/* The provider's portal host sits above both of the gate's layers, which
+      {/* In a browser the page's content sits in its main landmark, dialogs
+          and message bars included (they render in the provider's hosts). */}
+      <View style={styles.fill} role={web ? 'main' : undefined}>
+        {/* The provider's portal host sits above both of the gate's layers, which
           have hosts of their own: only what belongs over whichever layer is up
           (the update monitor's offer) may use it. */}
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <ErrorBoundary>
-          <UpdateMonitor app="cliente" navigatorKey={clientNavigator} authNavigatorKey={clientAuthNavigator}>
-            <ZevoStartup color={SPLASH_COLOR}>
-              <SessionGate>
-                <ClientNavigation theme={theme} />
-              </SessionGate>
-            </ZevoStartup>
-          </UpdateMonitor>
-        </ErrorBoundary>
-      </PaperProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <ErrorBoundary>
+            <UpdateMonitor
+              app="cliente"
+              navigatorKey={clientNavigator}
+              authNavigatorKey={clientAuthNavigator}
+            >
+              <ZevoStartup color={SPLASH_COLOR}>
+                <SessionGate>
+                  <ClientNavigation theme={theme} />
+                </SessionGate>
+              </ZevoStartup>
+            </UpdateMonitor>
+          </ErrorBoundary>
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -193,5 +255,6 @@ export function ClientRoot() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   before: { flex: 1, backgroundColor: SPLASH_COLOR },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
 import { useMounted } from '../ui/useMounted';
@@ -47,11 +47,66 @@ class LoadedScreen<P> {
 
 type Phase = 'loading' | 'failed';
 
+/** The address of the chunk that a failed dynamic import asked for, when its error names one. */
+function chunkAddress(error: unknown): string | null {
+  const request = (error as { request?: unknown } | null)?.request;
+  return typeof request === 'string' && request !== '' ? request : null;
+}
+
+const RELOADED_KEY = 'zevo.reloadedFor';
+
+/**
+ * A browser page whose build was replaced on the server: the old build's
+ * chunk names are gone (404), and asking again can only fail. The page then
+ * loads the new build by reloading at its address, at most once per chunk
+ * (a chunk still missing after that is offered the retry). A chunk that
+ * could not be fetched for any other reason, or whose server cannot be
+ * reached to tell, is a network failure, left to "Tentar novamente".
+ */
+export const replacedBuild = {
+  /** Whether the server says the chunk is not there. */
+  async missing(address: string): Promise<boolean> {
+    try {
+      const response = await fetch(address, { method: 'HEAD', cache: 'no-store' });
+      return response.status === 404;
+    } catch {
+      return false;
+    }
+  },
+  reload(): void {
+    window.location.reload();
+  },
+  /** Reloads the page for a missing chunk; false when it was already reloaded for it. */
+  reloadFor(address: string): boolean {
+    let seen: string[] = [];
+    try {
+      const stored: unknown = JSON.parse(window.sessionStorage.getItem(RELOADED_KEY) ?? '[]');
+      if (Array.isArray(stored)) seen = stored.filter((item): item is string => typeof item === 'string');
+      if (seen.includes(address)) return false;
+      window.sessionStorage.setItem(RELOADED_KEY, JSON.stringify([...seen, address]));
+    } catch {
+      // Without the page's storage a second reload could not be told from
+      // the first: none, so that a page never reloads over and over.
+      return false;
+    }
+    replacedBuild.reload();
+    return true;
+  },
+};
+
+/** Resolves true when the page is being reloaded to load a newer build in place of the failed one. */
+async function reloadedForNewBuild(error: unknown): Promise<boolean> {
+  const address = Platform.OS === 'web' && typeof window !== 'undefined' ? chunkAddress(error) : null;
+  if (address === null || !(await replacedBuild.missing(address))) return false;
+  return replacedBuild.reloadFor(address);
+}
+
 /**
  * A screen component whose code `loader` brings (a dynamic `import()` of
  * the screen's module, with any asset it needs). While it arrives the
  * screen shows its own progress indicator; if it cannot be fetched, an
- * error with "Tentar novamente", which fetches again. Once loaded, the
+ * error with "Tentar novamente", which fetches again (in a browser, a chunk
+ * gone with a replaced build reloads the page instead, see replacedBuild). Once loaded, the
  * screen is drawn at once wherever it is shown again.
  */
 export function lazyScreen<P extends object>(loader: ScreenLoader<P>): LazyScreen<P> {
@@ -67,7 +122,9 @@ export function lazyScreen<P extends object>(loader: ScreenLoader<P>): LazyScree
         (component) => {
           if (mounted()) setScreen(() => component);
         },
-        () => {
+        async (error: unknown) => {
+          // While the page reloads, the screen keeps its progress indicator.
+          if (await reloadedForNewBuild(error)) return;
           if (mounted()) setPhase('failed');
         },
       );

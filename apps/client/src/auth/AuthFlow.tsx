@@ -8,6 +8,7 @@ import {
   navigationTheme,
   type ClientAuthStackParamList,
 } from '../ui/navigation';
+import { SIGN_IN_TITLE } from '../ui/screenTitles';
 import { ClientAuthPage } from './ClientAuthPage';
 
 const Stack = createNativeStackNavigator<ClientAuthStackParamList>();
@@ -20,7 +21,7 @@ export function AuthFlow() {
     <NavigationIndependentTree>
       <NavigationContainer ref={clientAuthNavigator} theme={navTheme} documentTitle={documentTitle}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="ClientAuth" component={ClientAuthPage} />
+          <Stack.Screen name="ClientAuth" component={ClientAuthPage} options={{ title: SIGN_IN_TITLE }} />
         </Stack.Navigator>
       </NavigationContainer>
     </NavigationIndependentTree>

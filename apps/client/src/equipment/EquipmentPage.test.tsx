@@ -272,6 +272,7 @@ describe('EquipmentPage request buttons', () => {
         type,
         details: { customer: 'Padaria Estrela', sector: 'Recepção', requester: 'Ana' },
         equipment: PRINTER,
+        token: TOKEN,
       });
 
       await act(async () => clientNavigator.goBack());

@@ -104,6 +104,7 @@ function EquipmentAccess({ token, navigation }: { token: string; navigation: Pro
         type,
         details: requestDetails(equipment, clientSession.user),
         equipment,
+        token,
       });
     } catch {
       // No stack to push onto: nothing was opened.

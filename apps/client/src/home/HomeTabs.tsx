@@ -1,16 +1,13 @@
-import { useNavigation, StackActions } from '@react-navigation/native';
-import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
-import {
-  bottomBarColors,
-  bottomBarLabelStyle,
-  iconButtonTarget,
-  topBarColors,
-} from '@zevo/shared/src/design/zevoTheme';
+import { Appbar, BottomNavigation, Text } from 'react-native-paper';
+import { bottomBarColors, bottomBarLabelStyle, topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { logoAspectRatio } from '@zevo/shared/src/catalog/ZevoLoginHeader';
 import logo from '../../assets/logo.png';
-import { pushAndWait, type StackNavigation } from '../ui/navigation';
+import { AppBarAction } from '../ui/AppBarAction';
+import { pushAndWait, type HomeTab, type StackNavigation } from '../ui/navigation';
+import { homeTitle } from '../ui/screenTitles';
 import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
 import { RequestsTab } from './RequestsTab';
@@ -24,32 +21,39 @@ export interface HomeTabsProps {
   accountTab: ReactNode;
 }
 
+// Each tab is named by its label alone: the bar draws both icons and two
+// copies of the label (to fade between them), which would all be read.
+const tabRoute = (key: HomeTab, focusedIcon: string, unfocusedIcon: string) => ({
+  key,
+  title: homeTitle(key),
+  accessibilityLabel: homeTitle(key),
+  focusedIcon,
+  unfocusedIcon,
+});
+
 const ROUTES = [
-  { key: 'start', title: 'Início', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  {
-    key: 'requests',
-    title: 'Solicitações',
-    focusedIcon: 'clipboard-text',
-    unfocusedIcon: 'clipboard-text-outline',
-  },
-  {
-    key: 'access',
-    title: 'Clientes',
-    focusedIcon: 'office-building',
-    unfocusedIcon: 'office-building-outline',
-  },
-  { key: 'account', title: 'Perfil', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+  tabRoute('start', 'home', 'home-outline'),
+  tabRoute('requests', 'clipboard-text', 'clipboard-text-outline'),
+  tabRoute('access', 'office-building', 'office-building-outline'),
+  tabRoute('account', 'account', 'account-outline'),
 ];
+
+type HomeNavigation = StackNavigation & { setParams(params: { tab?: HomeTab }): void };
 
 /**
  * The home screen's frame: the logo app bar on the start tab, the four tab
  * bodies (all kept mounted, only the selected one shown) and the bottom bar.
+ * The tab shown is the home route's `tab`, so that it has an address on the web.
  */
 export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
   useSyncExternalStore(clientSession.subscribe, clientSession.getSnapshot);
-  const navigation = useNavigation() as unknown as StackNavigation;
+  const navigation = useNavigation() as unknown as HomeNavigation;
+  const params = useRoute().params as { tab?: HomeTab } | undefined;
   const mounted = useMounted();
-  const [tab, setTab] = useState(0);
+  const tab = Math.max(
+    0,
+    ROUTES.findIndex((route) => route.key === params?.tab),
+  );
 
   const push = useCallback(
     (name: string, params?: object) => navigation.dispatch(StackActions.push(name, params)),
@@ -86,25 +90,17 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
               accessibilityLabel="ZEVO Cliente"
             />
           </View>
-          <Appbar.Content title="" />
-          <Tooltip title="Notificações">
-            <Appbar.Action
-              icon="bell-outline"
-              style={iconButtonTarget}
-              color={topBarColors.foreground}
-              accessibilityLabel="Notificações"
-              onPress={() => push('ClientNotificationsPage')}
-            />
-          </Tooltip>
-          <Tooltip title="Minha conta">
-            <Appbar.Action
-              icon="account-outline"
-              style={iconButtonTarget}
-              color={topBarColors.foreground}
-              accessibilityLabel="Minha conta"
-              onPress={() => push('ClientAccountPage')}
-            />
-          </Tooltip>
+          <View style={styles.spacer} />
+          <AppBarAction
+            icon="bell-outline"
+            label="Notificações"
+            onPress={() => push('ClientNotificationsPage')}
+          />
+          <AppBarAction
+            icon="account-outline"
+            label="Minha conta"
+            onPress={() => push('ClientAccountPage')}
+          />
         </Appbar.Header>
       )}
       <View style={styles.body}>
@@ -137,7 +133,9 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
       </View>
       <BottomNavigation.Bar
         navigationState={navigationState}
-        onTabPress={({ route }) => setTab(ROUTES.findIndex((r) => r.key === route.key))}
+        onTabPress={({ route }) => {
+          if (route.key !== ROUTES[tab]!.key) navigation.setParams({ tab: route.key as HomeTab });
+        }}
         safeAreaInsets={{ bottom: 0 }}
         style={styles.bottomBar}
         activeIndicatorStyle={styles.indicator}
@@ -190,6 +188,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   bar: { backgroundColor: topBarColors.background },
   body: { flex: 1 },
+  spacer: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: hiddenTab(),
   bottomBar: { backgroundColor: bottomBarColors.background },

@@ -3,13 +3,17 @@ import {
   DefaultTheme,
   StackActions,
   type DocumentTitleOptions,
+  type LinkingOptions,
   type NavigationAction,
   type NavigationState,
   type PartialState,
   type Theme,
 } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
 import type { JsonObject } from '@zevo/shared/src/json';
+import { pathFromState, stateFromPath } from './addresses';
+import { APP_NAME } from './screenTitles';
 
 /** What the equipment screen hands to the request form about whom the request is for. */
 export interface RequestDetails {
@@ -23,12 +27,22 @@ export interface RequestDetails {
  * Routes of the signed-in application's stack. Every screen that is pushed
  * onto it is listed here with its parameters.
  */
+/** The home screen's tabs, in the bottom bar's order. */
+export type HomeTab = 'start' | 'requests' | 'access' | 'account';
+
 export type ClientStackParamList = {
-  ClientHome: undefined;
+  /** `tab`: the tab shown; none for "Início". */
+  ClientHome: { tab?: HomeTab } | undefined;
   IdentifyEquipmentPage: undefined;
   ScanEquipmentPage: undefined;
   EquipmentPage: { token: string };
-  RequestPage: { type: 'technical' | 'supply'; details: RequestDetails; equipment: JsonObject };
+  /** `token`: the equipment screen's, whose address the form's extends. */
+  RequestPage: {
+    type: 'technical' | 'supply';
+    details: RequestDetails;
+    equipment: JsonObject;
+    token?: string;
+  };
   TrackingPage: { trackingToken: string };
   ClientAccessPage: undefined;
   AuthorizedCustomerPage: { accessId: number };
@@ -47,8 +61,35 @@ export const clientNavigator = createNavigationContainerRef<ClientStackParamList
 /** The sign-in flow's stack, created by the session gate while nobody is signed in. */
 export const clientAuthNavigator = createNavigationContainerRef<ClientAuthStackParamList>();
 
-/** Both navigation trees keep the page's title as the application's name. */
-export const documentTitle: DocumentTitleOptions = { formatter: () => 'ZEVO Cliente' };
+/** The page's title for a screen's title: "<screen> · ZEVO Cliente", the name alone without one. */
+export function pageTitle(title: unknown): string {
+  return typeof title === 'string' && title !== '' && title !== APP_NAME
+    ? `${title} · ${APP_NAME}`
+    : APP_NAME;
+}
+
+/** Both navigation trees title the page after the screen shown. */
+export const documentTitle: DocumentTitleOptions = { formatter: (options) => pageTitle(options?.title) };
+
+/**
+ * Sets the page's title from the signed-in stack's screen, for when that
+ * stack is shown again (the sign-in layer, which titled the page, has left).
+ */
+export function retitlePage(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !clientNavigator.isReady()) return;
+  document.title = pageTitle((clientNavigator.getCurrentOptions() as { title?: unknown } | undefined)?.title);
+}
+
+/**
+ * The signed-in stack's addresses in a browser: every screen has a path
+ * (see addresses), and the browser's history follows the stack.
+ */
+export const clientLinking: LinkingOptions<ClientStackParamList> = {
+  prefixes: [],
+  getStateFromPath: (path) =>
+    stateFromPath(path) as ReturnType<NonNullable<LinkingOptions<object>['getStateFromPath']>>,
+  getPathFromState: (state) => pathFromState(state as Parameters<typeof pathFromState>[0]),
+};
 
 /** The navigation theme that matches the Paper theme. */
 export function navigationTheme(theme: MD3Theme): Theme {
