@@ -84,7 +84,7 @@ export class FakeUpload {
   request: HttpRequest | null = null;
   private settle: { resolve(res: HttpResponse): void; reject(error: Error): void } | null = null;
 
-  readonly responder: Responder = (req) => {
+  readonly responder = (req: HttpRequest): Promise<HttpResponse> => {
     this.request = req;
     return new Promise<HttpResponse>((resolve, reject) => {
       this.settle = { resolve, reject };
