@@ -154,16 +154,14 @@ describe('the account screen', () => {
     await page.getByText('Atualização disponível').waitFor({ state: 'detached' });
   });
 
-  it('offers the release on its own over the sign-in screen at the 15-minute check', async () => {
+  it('offers the release on its own over the sign-in screen at start, and a newer one at the 15-minute check', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     try {
       const fresh = await context.newPage();
       await fresh.clock.install();
       await fresh.goto(server.url + '/');
       await fresh.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
-      // The check after the first frame came during the splash: nothing to show it on.
-      assert.equal(await fresh.getByText('Atualização disponível').count(), 0);
-      await fresh.clock.fastForward(15 * 60_000);
+      // The check after the first frame came during the splash: its offer waited for the sign-in screen.
       await fresh.getByText('Atualização disponível').waitFor({ timeout: 15_000 });
       const text = await fresh.getByTestId('release-dialog').innerText();
       assert.ok(text.includes('Baixe e abra o APK para atualizar o aplicativo.'), text);
@@ -173,6 +171,12 @@ describe('the account screen', () => {
       await fresh.clock.fastForward(15 * 60_000);
       await fresh.waitForTimeout(1000);
       assert.equal(await fresh.getByText('Atualização disponível').count(), 0);
+      // A newer one is, by the next periodic check.
+      copyFileSync(join(releases, 'cliente-1.0.1.apk'), join(releases, 'cliente-1.0.2.apk'));
+      await fresh.clock.fastForward(15 * 60_000);
+      await fresh
+        .getByText('A versão 1.0.2 já está disponível.', { exact: false })
+        .waitFor({ timeout: 15_000 });
     } finally {
       await context.close();
     }

@@ -7,13 +7,30 @@ import type { Page } from 'playwright-core';
 import { openSignIn, startApp, type App } from '../lib/harness.ts';
 import { field, signIn } from '../lib/auth.ts';
 
-/** A file that starts like a JPEG picture, of the given size. */
-function jpegFile(dir: string, name: string, size: number): string {
-  const bytes = Buffer.alloc(size, 0x5a);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+/**
+ * A real JPEG picture padded to the given size: decoders stop at its end
+ * marker, so the browser still reads it as the picture it is.
+ */
+function jpegFile(dir: string, name: string, size: number, picture: Buffer): string {
+  const bytes = Buffer.alloc(size, 0);
+  picture.copy(bytes);
   const path = join(dir, name);
   writeFileSync(path, bytes);
   return path;
+}
+
+/** A small JPEG picture drawn by the browser. */
+async function jpegPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#cc3366';
+    context.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
 }
 
 /** A real PNG picture of the given size, drawn by the browser. */
@@ -82,11 +99,12 @@ describe('a technical call with photos', () => {
     await page.getByRole('button', { name: 'Melhor período para visita: Manhã ou tarde' }).click();
     await page.getByRole('radio', { name: 'Tarde', exact: true }).click();
     await page.getByRole('button', { name: 'Melhor período para visita: Tarde' }).waitFor();
-    await pickFromGallery(page, jpegFile(dir, 'IMG_0001.jpg', 300_000));
+    const jpeg = await jpegPicture(page);
+    await pickFromGallery(page, jpegFile(dir, 'IMG_0001.jpg', 300_000, jpeg));
     await page.getByText('IMG_0001.jpg').waitFor();
-    await pickFromGallery(page, jpegFile(dir, 'bandeja.jpg', 5 * 1024 * 1024 + 1));
+    await pickFromGallery(page, jpegFile(dir, 'bandeja.jpg', 5 * 1024 * 1024 + 1, jpeg));
     await page.getByText('Não foi possível anexar a foto. Exception: Cada foto deve ter até 5 MB.').waitFor();
-    await pickFromGallery(page, jpegFile(dir, 'etiqueta.jpg', 5 * 1024 * 1024));
+    await pickFromGallery(page, jpegFile(dir, 'etiqueta.jpg', 5 * 1024 * 1024, jpeg));
     await page.getByText('Fotos do problema (2/3)').waitFor();
     // A real picture larger than 2400 wide is scaled down by the browser before it is sent.
     const wide = await pngPicture(page, 3000, 1200);

@@ -7,8 +7,8 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '@zevo/shared/src/platform/http';
-import { jsonResponse, neverAnswers } from '@zevo/shared/src/platform/http.fake';
-import { imagePicker, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import { FakeUpload, jsonResponse, neverAnswers } from '@zevo/shared/src/platform/http.fake';
+import { imagePicker, NotAPictureError, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
 import { API, deferred, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { startLocalServer, type LocalServer } from '../session/localServer.testkit';
@@ -263,6 +263,59 @@ describe('ClientProfileEditor', () => {
     renderEditor();
     await press('Salvar perfil');
     expect(clientSession.authenticated).toBe(false);
+  });
+
+  it('keeps a session signed in since with another token when an old upload gets its 401', async () => {
+    const answer = deferred<HttpResponse>();
+    profileAnswer = () => answer.promise;
+    renderEditor();
+    await press('Salvar perfil');
+    // Expired elsewhere meanwhile, and signed in again as the same user with a new token.
+    fakes.http.responder = ((previous) => (req: HttpRequest) =>
+      req.url.endsWith('/client/login') ? jsonResponse(200, { token: 'tok-2' }) : previous(req))(
+      fakes.http.responder,
+    );
+    await act(async () => {
+      clientSession.expire();
+      await clientSession.signIn({ email: 'ana@zevo.demo', password: 'x' }, false);
+    });
+    await act(async () => answer.resolve(jsonResponse(401, { message: 'Token revogado.' })));
+    expect(clientSession.authenticated).toBe(true);
+    expect(clientSession.token).toBe('tok-2');
+  });
+
+  it('shows how far the photo upload has gone beside "Salvando…"', async () => {
+    const upload = new FakeUpload();
+    profileAnswer = upload.responder;
+    picker.script(FakeImagePicker.file('foto.jpg', 3_000_000));
+    renderEditor();
+    await press('Galeria');
+    await press('Salvar perfil');
+    expect(upload.request).toMatchObject({
+      timeoutMs: 30_000,
+      limitAfterUpload: true,
+      limitToAnswerStart: true,
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => upload.progress(750_100, 3_000_400));
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 25 });
+    expect(screen.getByRole('button', { name: 'Salvando… 25%' })).toBeDisabled();
+    await act(async () => upload.answer(jsonResponse(200, {})));
+    await screen.findByText('Perfil atualizado.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('says a picked file that is no picture as the request form does, keeping the earlier photo', async () => {
+    picker.script(FakeImagePicker.file('antes.jpg', 10), new NotAPictureError());
+    renderEditor();
+    await press('Galeria');
+    await press('Galeria');
+    expect(
+      screen.getByText('Não foi possível anexar a foto. Escolha uma imagem JPG, PNG ou WebP.'),
+    ).toBeTruthy();
+    await press('Salvar perfil');
+    await screen.findByText('Perfil atualizado.');
+    expect(lastForm().get('photo')).toBe('antes.jpg');
   });
 
   it('finishes a save after the editor was closed, profile reload included', async () => {

@@ -3,13 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
-import { imagePicker, type ImageSource, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import {
+  imagePicker,
+  NotAPictureError,
+  type ImageSource,
+  type PickedImage,
+} from '@zevo/shared/src/platform/imagePicker';
+import { busyLabel, percentOf, UploadProgressBar } from '../ui/UploadProgressBar';
 import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
 import { ProfilePhoto } from './ProfilePhoto';
 import { checkPhotoSize, INVALID_PROFILE, profileValid, uploadProfile } from './profileUpload';
 
 export const PROFILE_SAVED = 'Perfil atualizado.';
+export const PHOTO_FAILED = 'Não foi possível anexar a foto. ';
 
 /** The pick settings of a profile photo: at most 1200 wide, quality 85, rear camera first. */
 export const PHOTO_PICK = { maxWidth: 1200, quality: 0.85, preferRearCamera: true } as const;
@@ -30,6 +37,8 @@ export function ClientProfileEditor() {
   const [phone, setPhone] = useState(() => text(clientSession.user?.phone));
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [saving, setSaving] = useState(false);
+  // How much of the running save's upload has gone out (0 to 1), once it is known.
+  const [progress, setProgress] = useState<number | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const savingNow = useRef(false);
 
@@ -46,7 +55,9 @@ export function ClientProfileEditor() {
       setPicked(photo);
       setMessage(null);
     } catch (error) {
-      if (mounted()) setMessage(errorText(error));
+      if (!mounted()) return;
+      // A file that is no picture is said as the request form says it; other failures show their text form.
+      setMessage(error instanceof NotAPictureError ? PHOTO_FAILED + errorText(error) : errorText(error));
     }
   };
 
@@ -60,7 +71,13 @@ export function ClientProfileEditor() {
     setSaving(true);
     setMessage(null);
     try {
-      await uploadProfile(name, phone, picked);
+      let shownPercent = -1;
+      await uploadProfile(name, phone, picked, (fraction) => {
+        // One rebuild per percent, however often the upload reports.
+        if (!mounted() || percentOf(fraction) === shownPercent) return;
+        shownPercent = percentOf(fraction);
+        setProgress(fraction);
+      });
       await clientSession.refresh();
       if (mounted()) {
         setPicked(null);
@@ -70,7 +87,10 @@ export function ClientProfileEditor() {
       if (mounted()) setMessage(errorText(error));
     } finally {
       savingNow.current = false;
-      if (mounted()) setSaving(false);
+      if (mounted()) {
+        setSaving(false);
+        setProgress(null);
+      }
     }
   };
 
@@ -124,6 +144,7 @@ export function ClientProfileEditor() {
         keyboardType="phone-pad"
         disabled={saving}
       />
+      {saving && progress !== null ? <UploadProgressBar fraction={progress} label="Envio do perfil" /> : null}
       <Button
         hitSlop={buttonHitSlop}
         mode="contained"
@@ -131,7 +152,7 @@ export function ClientProfileEditor() {
         disabled={saving}
         onPress={() => void save()}
       >
-        {saving ? 'Salvando…' : 'Salvar perfil'}
+        {saving ? busyLabel('Salvando…', progress) : 'Salvar perfil'}
       </Button>
       {message !== null && (
         <Text variant="bodyMedium" accessibilityLiveRegion="polite">

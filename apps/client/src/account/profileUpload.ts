@@ -5,6 +5,7 @@ import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
 import { apiUrl, decodeResponse } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
+import { progressReporter, type UploadProgress } from '../session/uploadProgress';
 
 export const PROFILE_TIMEOUT_MS = 30_000;
 /** The largest profile photo accepted: 4 MiB. */
@@ -57,9 +58,15 @@ export function profileForm<F extends FormLike>(
 /**
  * POST /client/profile as multipart, with only "Accept" and, when signed in,
  * "Authorization"; the answer goes through the transport's answer rules (a
- * 401 expires the session).
+ * 401 expires the session, unless another session has signed in since).
+ * `onProgress` hears how much of the body has gone out.
  */
-export async function uploadProfile(name: string, phone: string, photo: PickedImage | null): Promise<void> {
+export async function uploadProfile(
+  name: string,
+  phone: string,
+  photo: PickedImage | null,
+  onProgress?: UploadProgress,
+): Promise<void> {
   const token = clientSession.token;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token !== null) headers.Authorization = `Bearer ${token}`;
@@ -68,9 +75,14 @@ export async function uploadProfile(name: string, phone: string, photo: PickedIm
     method: 'POST',
     headers,
     body: profileForm(name, phone, photo),
-    // 30 s until the answer begins; its body is then read to its end.
+    // 30 s for the server to begin its answer, counted from the end of the
+    // upload (or a stalled upload); its body is then read to its end.
     timeoutMs: PROFILE_TIMEOUT_MS,
+    limitAfterUpload: true,
     limitToAnswerStart: true,
+    onUploadProgress: progressReporter(onProgress),
   });
-  decodeResponse(response, token !== null);
+  // A 401 for a token given up meanwhile must not sign out a session signed in since with another.
+  const current = clientSession.token;
+  decodeResponse(response, token !== null && (current === null || current === token));
 }

@@ -69,6 +69,9 @@ export function ClientAuthPage() {
 
   const unlock = () => void run(() => clientSession.unlock());
 
+  // The stored session could not be confirmed at start: the same restore, once more.
+  const retryRestore = () => void run(() => clientSession.retryRestore());
+
   const switchMode = () => {
     if (busyNow.current) return;
     setRegistering((current) => !current);
@@ -79,6 +82,7 @@ export function ClientAuthPage() {
 
   // Leaving an environment signs the user out of it, on this device only.
   const beforeEnvironmentChange = async () => {
+    // signOutLocally also forgets the notice about the environment being left.
     await clientSession.signOutLocally();
     equipmentLinks.pendingLink = null;
     equipmentLinks.openToken = null;
@@ -89,6 +93,7 @@ export function ClientAuthPage() {
     setForm((current) => ({ ...current, password: '', confirmation: '' }));
   };
 
+  const notice = clientSession.notice;
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -123,6 +128,29 @@ export function ClientAuthPage() {
             </View>
           ) : null}
           <AuthFields registering={registering} form={form} errors={fieldErrors} onEdit={change} />
+          {error === null && notice !== null ? (
+            <View style={styles.sessionNotice}>
+              <Text
+                style={[styles.error, { color: theme.colors.error }]}
+                testID="auth-notice"
+                accessibilityLiveRegion="polite"
+              >
+                {notice.message}
+              </Text>
+              {notice.retryRestore ? (
+                <Button
+                  hitSlop={buttonHitSlop}
+                  mode="outlined"
+                  icon="refresh"
+                  disabled={busy}
+                  onPress={retryRestore}
+                  testID="auth-retry-restore"
+                >
+                  Tentar novamente
+                </Button>
+              ) : null}
+            </View>
+          ) : null}
           {error !== null ? (
             <Text
               style={[styles.error, { color: theme.colors.error }]}
@@ -163,6 +191,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, padding: 32, gap: 12 },
   heading: { fontSize: 32, fontWeight: '900', letterSpacing: -1 },
   notice: { marginBottom: 4 },
+  sessionNotice: { gap: 8 },
   biometric: { gap: 12 },
   error: { fontSize: 14 },
   primary: { marginTop: 4 },

@@ -3,13 +3,14 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { HttpConnectionError, type HttpRequest, type HttpResponse } from '@zevo/shared/src/platform/http';
-import { jsonResponse, neverAnswers } from '@zevo/shared/src/platform/http.fake';
-import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
+import { FakeUpload, jsonResponse, neverAnswers } from '@zevo/shared/src/platform/http.fake';
+import { imagePicker, NotAPictureError } from '@zevo/shared/src/platform/imagePicker';
 import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
 import { uuid } from '@zevo/shared/src/platform/uuid';
 import { FakeUuid } from '@zevo/shared/src/platform/uuid.fake';
 import { API, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
+import { snackbar } from '../ui/snackbar';
 import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { requestTitle, RequestPage } from './RequestPage';
@@ -180,24 +181,75 @@ describe('submit', () => {
     expect(screen.getByText('Tela inicial')).toBeTruthy();
   });
 
-  it.each([
-    [
-      'an answer without a tracking token',
-      jsonResponse(201, { message: 'ok' }),
-      'O servidor não informou o acompanhamento da solicitação. Tente novamente.',
-    ],
-    [
-      'a refusal with two messages',
-      jsonResponse(422, { errors: { serial: ['Serial inválido'], photos: ['Foto ilegível'] } }),
-      'Serial inválido\nFoto ilegível',
-    ],
-  ])('shows %s and stays on the form', async (_, answer, message) => {
-    answers.push(answer);
+  it('shows a refusal with two messages and stays on the form', async () => {
+    answers.push(jsonResponse(422, { errors: { serial: ['Serial inválido'], photos: ['Foto ilegível'] } }));
     await open('technical');
     await type('Descreva o problema', 'x');
     await press('Enviar solicitação');
-    expect(screen.getByText(SEND_FAILED + message)).toBeTruthy();
+    expect(screen.getByText(`${SEND_FAILED}Serial inválido\nFoto ilegível`)).toBeTruthy();
     expect(screen.queryByText(/Acompanhamento/)).toBeNull();
+  });
+
+  it.each([
+    ['no tracking token', { message: 'ok' }],
+    ['an empty tracking token', { tracking_token: '' }],
+  ])('says an accepted request with %s was received, and leaves the form', async (_, body) => {
+    answers.push(jsonResponse(201, body));
+    await open('technical');
+    await type('Descreva o problema', 'x');
+    await press('Enviar solicitação');
+    expect(screen.getByText('Tela inicial')).toBeTruthy();
+    expect(screen.queryByText('Enviar solicitação')).toBeNull();
+    expect(snackbar.current).toBe('Solicitação recebida. Acompanhe em "Minhas solicitações".');
+    expect(screen.queryByText(/Não foi possível enviar/)).toBeNull();
+  });
+
+  it('shows how far the upload has gone, to assistive technology too, until the answer', async () => {
+    const upload = new FakeUpload();
+    answers.push(upload.responder);
+    picker.script(FakeImagePicker.file('a.jpg', 3_000_000), FakeImagePicker.file('b.jpg', 3_000_000));
+    await open('technical');
+    await type('Descreva o problema', 'x');
+    await press('Galeria');
+    await press('Galeria');
+    await press('Enviar solicitação');
+    // Nothing reported yet: no bar, no figure.
+    expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(upload.request).toMatchObject({
+      timeoutMs: 60_000,
+      limitAfterUpload: true,
+      limitToAnswerStart: true,
+    });
+
+    const total = 6_000_412;
+    await act(async () => upload.progress(2_400_165, total));
+    const bar = screen.getByRole('progressbar');
+    expect(bar.props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 40 });
+    expect(bar.props['aria-valuenow']).toBe(40);
+    expect(screen.getByRole('button', { name: 'Enviando… 40%' })).toBeDisabled();
+    await act(async () => upload.progress(total, total));
+    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(100);
+    expect(screen.getByRole('button', { name: 'Enviando… 100%' })).toBeTruthy();
+
+    await act(async () => upload.answer(jsonResponse(201, { tracking_token: 'trk-9' })));
+    expect(screen.getByText('Acompanhamento trk-9')).toBeTruthy();
+  });
+
+  it('drops the bar when an upload fails, and starts the next attempt without a figure', async () => {
+    const first = new FakeUpload();
+    const second = new FakeUpload();
+    answers.push(first.responder, second.responder);
+    await open('technical');
+    await type('Descreva o problema', 'x');
+    await press('Enviar solicitação');
+    await act(async () => first.progress(50, 100));
+    await act(async () => first.fail(new HttpConnectionError()));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Enviar solicitação' })).toBeEnabled();
+    await press('Enviar solicitação');
+    expect(screen.getByRole('button', { name: 'Enviando…' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('is busy until the 60 s limit, then says so and can be sent again', async () => {
@@ -253,13 +305,18 @@ describe('photos', () => {
   });
 
   it('shows a picker failure with its own text and ignores a cancel', async () => {
-    picker.script(null, new Error('câmera ocupada'));
+    picker.script(null, new Error('câmera ocupada'), new NotAPictureError());
     await open('technical');
     await press('Fotografar');
     expect(screen.getByText('Fotos do problema (0/3)')).toBeTruthy();
     expect(screen.queryByText(/Não foi possível anexar/)).toBeNull();
     await press('Fotografar');
     expect(screen.getByText('Não foi possível anexar a foto. Error: câmera ocupada')).toBeTruthy();
+    await press('Galeria');
+    expect(
+      screen.getByText('Não foi possível anexar a foto. Escolha uma imagem JPG, PNG ou WebP.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Fotos do problema (0/3)')).toBeTruthy();
     expect(clientSession.promptDepth).toBe(0);
   });
 

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import type { ClientStackParamList } from '../ui/navigation';
+import { busyLabel, UploadProgressBar } from '../ui/UploadProgressBar';
 import { ChoiceField } from './ChoiceField';
 import { PhotoBlock } from './PhotoBlock';
 import { FULFILLMENTS, PERIODS, PRINTING, SERVICE_AREAS, type FieldErrors } from './requestForm';
@@ -112,6 +113,9 @@ export function RequestForm(props: RequestFormProps) {
           {form.error}
         </Text>
       ) : null}
+      {busy && form.progress !== null ? (
+        <UploadProgressBar fraction={form.progress} label="Envio da solicitação" />
+      ) : null}
       <Button
         hitSlop={buttonHitSlop}
         mode="contained"
@@ -119,7 +123,7 @@ export function RequestForm(props: RequestFormProps) {
         disabled={busy}
         onPress={() => void form.submit()}
       >
-        {busy ? 'Enviando…' : 'Enviar solicitação'}
+        {busy ? busyLabel('Enviando…', form.progress) : 'Enviar solicitação'}
       </Button>
       <Text variant="bodySmall" style={[grey, styles.note]}>
         Seus dados serão usados para atender esta solicitação.

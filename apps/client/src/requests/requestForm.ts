@@ -58,7 +58,7 @@ export const MESSAGES = {
   photoTooLarge: 'Cada foto deve ter até 5 MB.',
   photoFailed: 'Não foi possível anexar a foto. ',
   sendFailed: 'Não foi possível enviar. Confira a conexão e os dados.\n',
-  noTracking: 'O servidor não informou o acompanhamento da solicitação. Tente novamente.',
+  received: 'Solicitação recebida. Acompanhe em "Minhas solicitações".',
 } as const;
 
 /** What the user fills in; the photos and the submission id are kept beside it. */

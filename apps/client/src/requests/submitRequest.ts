@@ -6,6 +6,7 @@ import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
 import { apiUrl, decodeResponse, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
+import { progressReporter, type UploadProgress } from '../session/uploadProgress';
 import { multipartBlob } from './multipartBlob';
 
 export const SUBMIT_TIMEOUT_MS = 60_000;
@@ -90,9 +91,13 @@ export function requestBody(
  * Sends a request with its photos as one multipart POST and returns the
  * server's decoded answer. Only Accept and Authorization are set besides the
  * multipart type with its boundary (which a FormData body gets from the HTTP
- * client itself).
+ * client itself). `onProgress` hears how much of the body has gone out.
  */
-export async function submitRequest(payload: JsonObject, photos: readonly PickedImage[]): Promise<JsonValue> {
+export async function submitRequest(
+  payload: JsonObject,
+  photos: readonly PickedImage[],
+  onProgress?: UploadProgress,
+): Promise<JsonValue> {
   const token = clientSession.token;
   if (!clientSession.authenticated || token === null) throw new UserVisibleError(LOCKED);
   const { body, contentType } = requestBody(payload, photos);
@@ -103,9 +108,13 @@ export async function submitRequest(payload: JsonObject, photos: readonly Picked
     method: 'POST',
     headers,
     body,
-    // The limit is on the answer's start: a large upload then a slow body still completes.
+    // The limit is for a server that does not answer: it counts from the end
+    // of the upload (or a stalled upload) to the answer's start, so photos on
+    // a slow uplink and then a slow body still complete.
     timeoutMs: SUBMIT_TIMEOUT_MS,
+    limitAfterUpload: true,
     limitToAnswerStart: true,
+    onUploadProgress: progressReporter(onProgress),
   });
   // A 401 for a token given up meanwhile must not sign out a session signed in since with another.
   const current = clientSession.token;

@@ -1,8 +1,11 @@
+import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { errorMessage, errorText, UserVisibleError } from '@zevo/shared/src/errors';
 import { imagePicker, type ImageSource, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { uuid } from '@zevo/shared/src/platform/uuid';
 import { replaceScreen, type RequestDetails, type StackNavigation } from '../ui/navigation';
+import { snackbar } from '../ui/snackbar';
+import { percentOf } from '../ui/UploadProgressBar';
 import { useMounted } from '../ui/useMounted';
 import { isJsonObject, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
@@ -46,6 +49,8 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
   const [fields, setFields] = useState<RequestFormFields>(() => initialFields(equipment));
   const [photos, setPhotos] = useState<readonly PickedImage[]>([]);
   const [busy, setBusy] = useState(false);
+  // How much of the running submission's upload has gone out (0 to 1), once it is known.
+  const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   // Made once per form and kept for every attempt, so the server recognises a repeat.
@@ -104,16 +109,31 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
         setSubmissionId(id);
       }
       const payload = buildPayload({ type, details, equipment, fields, submissionId: id });
-      const answer = await submitRequest(payload, photos);
+      let shownPercent = -1;
+      const answer = await submitRequest(payload, photos, (fraction) => {
+        // One rebuild per percent, however often the upload reports.
+        if (!mounted() || percentOf(fraction) === shownPercent) return;
+        shownPercent = percentOf(fraction);
+        setProgress(fraction);
+      });
+      if (!mounted()) return;
       const trackingToken = isJsonObject(answer) ? answer.tracking_token : null;
-      if (typeof trackingToken !== 'string' || trackingToken === '')
-        throw new UserVisibleError(MESSAGES.noTracking);
-      if (mounted()) replaceScreen(navigation, 'TrackingPage', { trackingToken });
+      if (typeof trackingToken === 'string' && trackingToken !== '') {
+        replaceScreen(navigation, 'TrackingPage', { trackingToken });
+      } else {
+        // The server took the request but gave no way to open it here: it
+        // is on the home screen's list, and sending it again would repeat it.
+        snackbar.show(MESSAGES.received, 6000);
+        navigation.dispatch(CommonActions.goBack());
+      }
     } catch (failure) {
       if (mounted()) setError(MESSAGES.sendFailed + errorMessage(failure));
     } finally {
       submitting.current = false;
-      if (mounted()) setBusy(false);
+      if (mounted()) {
+        setBusy(false);
+        setProgress(null);
+      }
     }
   };
 
@@ -121,6 +141,7 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
     fields,
     photos,
     busy,
+    progress,
     error,
     fieldErrors,
     submissionId,

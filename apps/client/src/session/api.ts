@@ -58,19 +58,23 @@ export async function api(path: string, data?: JsonValue | null): Promise<JsonVa
  * first; the caller still gets the server's message.
  */
 export function decodeResponse(response: HttpResponse, authenticated: boolean): JsonValue {
-  if (response.status === 401 && authenticated) clientSession.expire();
-  let value: JsonValue;
+  let value: JsonValue | undefined;
   try {
     value = JSON.parse(bodyText(response)) as JsonValue;
   } catch {
-    throw new UserVisibleError(UNAVAILABLE);
+    value = undefined;
   }
+  // The sign-in screen then says why, in the server's words when it gave any.
+  if (response.status === 401 && authenticated)
+    clientSession.expireRefused(value === undefined ? null : serverMessage(value));
+  if (value === undefined) throw new UserVisibleError(UNAVAILABLE);
   if (response.status < 400) return value;
-  throw new UserVisibleError(errorAnswerMessage(value));
+  throw new UserVisibleError(serverMessage(value) ?? NOT_DONE);
 }
 
-function errorAnswerMessage(value: JsonValue): string {
-  if (!isJsonObject(value)) return NOT_DONE;
+/** An error answer's message: its "errors" joined, else its "message"; null when it has neither. */
+function serverMessage(value: JsonValue): string | null {
+  if (!isJsonObject(value)) return null;
   const errors = value.errors;
   if (isJsonObject(errors)) {
     const texts: string[] = [];
@@ -82,7 +86,7 @@ function errorAnswerMessage(value: JsonValue): string {
   }
   const message = value.message;
   if (message !== undefined && message !== null) return textOf(message);
-  return NOT_DONE;
+  return null;
 }
 
 function textOf(value: JsonValue): string {

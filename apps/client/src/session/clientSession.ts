@@ -12,6 +12,16 @@ export const BIOMETRIC_CHANGE_REASON = 'Confirme a alteração de biometria';
 export const SIGN_IN_AGAIN = 'Entre novamente com e-mail e senha.';
 export const NO_BIOMETRICS = 'Cadastre uma digital ou reconhecimento facial nas configurações do aparelho.';
 export const PUSH_REMOVAL_TIMEOUT_MS = 10_000;
+export const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
+export const SESSION_UNCONFIRMED =
+  'Não foi possível confirmar sua sessão agora. Confira a conexão e tente novamente.';
+
+/** What the sign-in screen tells the user about how the last session ended. */
+export interface SignInNotice {
+  message: string;
+  /** The stored session could not be confirmed: `retryRestore` may try it again. */
+  retryRestore: boolean;
+}
 
 /**
  * Who is signed in: the bearer token and profile in memory, the token and the
@@ -32,6 +42,7 @@ export class ClientSession {
   private _generation = 0;
   private _biometricEnabled = false;
   private _authenticating = false;
+  private _notice: SignInNotice | null = null;
   private _version = 0;
   private listeners = new Set<() => void>();
 
@@ -69,6 +80,14 @@ export class ClientSession {
   get version() {
     return this._version;
   }
+  /**
+   * Why the sign-in screen is up, when it is not plain: the server ended the
+   * session (its 401 message), or the stored session could not be confirmed
+   * at start. Kept until the next sign-in attempt or environment change.
+   */
+  get notice() {
+    return this._notice;
+  }
   /** Encrypted-store key of the token, for the current API base. */
   get tokenKey() {
     return `${AppEnvironment.apiBase}:client_token`;
@@ -91,16 +110,30 @@ export class ClientSession {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Reads the stored session of the current server. Never fails. */
+  /**
+   * Reads the stored session of the current server. Never fails. A stored
+   * token whose profile cannot be fetched for another reason than a 401 (no
+   * connection, a time-out, a server error, an unreadable answer) leaves
+   * the client signed out in memory, the token kept in the store, and says
+   * so in `notice`, with `retryRestore` to try again.
+   */
   async restore(): Promise<void> {
     this._restoring = true;
+    let stored: number | null = null;
     try {
       this._biometricEnabled = (await this.storage.read(this.biometricKey)) === '1';
       if (!this._biometricEnabled) {
         const generation = this.setToken(await this.storage.read(this.tokenKey));
-        if (this._token !== null) await this.loadProfile(generation);
+        if (this._token !== null) {
+          stored = generation;
+          await this.loadProfile(generation);
+        }
       }
     } catch {
+      // A 401 has expired the session already (a newer generation) and said why.
+      if (stored !== null && stored === this._generation) {
+        this._notice = { message: SESSION_UNCONFIRMED, retryRestore: true };
+      }
       this.setToken(null);
     }
     this._restoring = false;
@@ -108,7 +141,21 @@ export class ClientSession {
     this.notify();
   }
 
+  /** Tries the stored session once more, after it could not be confirmed. Never fails. */
+  async retryRestore(): Promise<void> {
+    this._notice = null;
+    await this.restore();
+  }
+
+  /** Forgets the sign-in screen's notice (a sign-in attempt, an environment change). */
+  clearNotice(): void {
+    if (this._notice === null) return;
+    this._notice = null;
+    this.notify();
+  }
+
   async signIn(data: JsonObject, register: boolean): Promise<void> {
+    this.clearNotice();
     const answer = await api(register ? paths.register : paths.login, data);
     const token = isJsonObject(answer) ? answer.token : null;
     const generation = this.setToken(typeof token === 'string' ? token : null);
@@ -146,6 +193,7 @@ export class ClientSession {
   }
 
   async unlock(): Promise<void> {
+    this.clearNotice();
     this._authenticating = true;
     try {
       if (!(await this.biometrics.authenticate(UNLOCK_REASON))) return;
@@ -166,6 +214,16 @@ export class ClientSession {
     this.notify();
   }
 
+  /**
+   * The server refused the session's token (a 401): signed out as by
+   * `expire`, and the sign-in screen says why, in the server's words when
+   * it gave any.
+   */
+  expireRefused(serverMessage: string | null): void {
+    this._notice = { message: serverMessage || SESSION_EXPIRED, retryRestore: false };
+    this.expire();
+  }
+
   /** Signed out in memory; the encrypted store is left as it is. */
   expire(): void {
     this.setToken(null);
@@ -180,6 +238,7 @@ export class ClientSession {
    * chooser's step before switching servers).
    */
   async signOutLocally(): Promise<void> {
+    this._notice = null;
     await this.storage.delete(this.tokenKey);
     await this.storage.delete(this.biometricKey);
     this._biometricEnabled = false;
@@ -287,6 +346,7 @@ export class ClientSession {
     this._generation = 0;
     this._biometricEnabled = false;
     this._authenticating = false;
+    this._notice = null;
     this._version = 0;
     this.listeners.clear();
   }

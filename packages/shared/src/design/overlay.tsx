@@ -142,6 +142,15 @@ class LayerOverlay implements Overlay {
 
 // The overlay of each navigation stack whose layer is on screen, by the stack's key.
 const overlays = new Map<object, LayerOverlay>();
+const overlayListeners = new Set<() => void>();
+
+/** Calls `listener` each time a layer's overlay comes on screen; returns the unsubscribe. */
+export function subscribeOverlays(listener: () => void): () => void {
+  overlayListeners.add(listener);
+  return () => {
+    overlayListeners.delete(listener);
+  };
+}
 
 /**
  * The overlay of the layer that holds the navigation stack `navigatorKey`
@@ -182,6 +191,7 @@ export function LayerHost({ navigatorKey, messages, children }: LayerHostProps) 
   useEffect(() => {
     overlay.open();
     overlays.set(navigatorKey, overlay);
+    for (const listener of [...overlayListeners]) listener();
     return () => {
       if (overlays.get(navigatorKey) === overlay) overlays.delete(navigatorKey);
       overlay.close();

@@ -74,3 +74,39 @@ export class FakeHttp implements Http {
     return req;
   }
 }
+
+/**
+ * An upload a test drives by hand: used as a reply, it takes the request and
+ * holds it; `progress` reports bytes sent as the device's XMLHttpRequest
+ * does, and `answer` or `fail` ends it.
+ */
+export class FakeUpload {
+  request: HttpRequest | null = null;
+  private settle: { resolve(res: HttpResponse): void; reject(error: Error): void } | null = null;
+
+  readonly responder = (req: HttpRequest): Promise<HttpResponse> => {
+    this.request = req;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  };
+
+  get started(): boolean {
+    return this.request !== null;
+  }
+
+  progress(sent: number, total: number): void {
+    if (!this.request) throw new Error('FakeUpload: no request was made');
+    this.request.onUploadProgress?.(sent, total);
+  }
+
+  answer(res: HttpResponse): void {
+    if (!this.settle) throw new Error('FakeUpload: no request was made');
+    this.settle.resolve(res);
+  }
+
+  fail(error: Error): void {
+    if (!this.settle) throw new Error('FakeUpload: no request was made');
+    this.settle.reject(error);
+  }
+}

@@ -16,6 +16,16 @@ export interface HttpRequest {
    * are in); the body is then read to its end without one.
    */
   limitToAnswerStart?: boolean;
+  /**
+   * The time limit is for a server that does not answer, not for a slow
+   * uplink: while the body goes out it counts only a stall (no byte sent for
+   * `timeoutMs`), and it counts afresh from the end of the upload. Honoured
+   * where the sender sees the upload (the XMLHttpRequest sender); elsewhere
+   * the limit counts from the start.
+   */
+  limitAfterUpload?: boolean;
+  /** Told as the body goes out: bytes sent so far and the body's size (0 when unknown). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {

@@ -1,10 +1,18 @@
 import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from './http';
 import { createHttp } from './http.impl';
-import { parseHeaderBlock, type XhrLike } from './http.xhr';
+import { parseHeaderBlock, type UploadProgressEvent, type XhrLike, type XhrUploadLike } from './http.xhr';
 
-/** An XMLHttpRequest stand-in that records what it was asked and answers when told. */
+/**
+ * An XMLHttpRequest stand-in that records what it was asked and answers when
+ * told. Its upload reports progress as React Native's does on Android: the
+ * native side (NetworkingModule's ProgressRequestBody) emits
+ * "didSendNetworkData" at most every 100 ms and always for the last byte,
+ * which XMLHttpRequest turns into `upload` progress events with
+ * lengthComputable true; no upload `load` event follows.
+ */
 class FakeXhr implements XhrLike {
   static last: FakeXhr;
+  readonly upload: XhrUploadLike = { onprogress: null, onload: null };
   opened: [string, string] | null = null;
   headers: Record<string, string> = {};
   sent: unknown = undefined;
@@ -37,6 +45,29 @@ class FakeXhr implements XhrLike {
   abort() {
     this.aborted = true;
     this.onabort?.();
+  }
+  uploadProgress(loaded: number, total: number) {
+    const event: UploadProgressEvent = { loaded, total, lengthComputable: true };
+    this.upload.onprogress?.(event);
+  }
+  /**
+   * Sends `total` bytes at `bytesPerSecond`, reported every 100 ms and at the
+   * last byte; `stallAt` stops the upload there, as a dead uplink would.
+   */
+  streamUpload(total: number, bytesPerSecond: number, stallAt = total) {
+    let loaded = 0;
+    const timer = setInterval(() => {
+      if (this.aborted) return clearInterval(timer);
+      const next = Math.min(stallAt, loaded + Math.ceil(bytesPerSecond / 10));
+      if (next === loaded) return;
+      loaded = next;
+      this.uploadProgress(loaded, total);
+      if (loaded >= total) clearInterval(timer);
+    }, 100);
+  }
+  beginAnswer() {
+    this.readyState = 2;
+    this.onreadystatechange?.();
   }
   answer(status: number, headers: string, body: Uint8Array) {
     this.status = status;
@@ -117,6 +148,78 @@ describe('device HTTP', () => {
     if (!begun) return expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
     FakeXhr.last.answer(201, 'Content-Type: application/json\r\n', new TextEncoder().encode('{}'));
     expect((await pending).status).toBe(201);
+  });
+
+  describe('an upload limited from its end', () => {
+    const MB = 1024 * 1024;
+    const slowUpload = (onUploadProgress?: (sent: number, total: number) => void): HttpRequest => ({
+      ...upload(),
+      timeoutMs: 60_000,
+      limitToAnswerStart: true,
+      limitAfterUpload: true,
+      onUploadProgress,
+    });
+
+    it('lets an upload that outlasts the limit while progressing finish, then waits the limit for the answer', async () => {
+      const reports: [number, number][] = [];
+      const pending = http.request(slowUpload((sent, total) => reports.push([sent, total])));
+      const xhr = FakeXhr.last;
+      // 15 MB at 128 kB/s: two minutes of upload.
+      xhr.streamUpload(15 * MB, 128 * 1024);
+      jest.advanceTimersByTime(120_000);
+      expect(xhr.aborted).toBe(false);
+      expect(reports.at(-1)).toEqual([15 * MB, 15 * MB]);
+      expect(reports[0]).toEqual([Math.ceil(12_800 * 1.024), 15 * MB]);
+      // From the last byte, the server has the whole limit to begin its answer.
+      jest.advanceTimersByTime(59_999);
+      expect(xhr.aborted).toBe(false);
+      xhr.beginAnswer();
+      jest.advanceTimersByTime(120_000);
+      xhr.answer(201, 'Content-Type: application/json\r\n', new TextEncoder().encode('{}'));
+      expect((await pending).status).toBe(201);
+    });
+
+    it('times out a server that does not answer within the limit after the upload', async () => {
+      const pending = http.request(slowUpload());
+      const xhr = FakeXhr.last;
+      xhr.streamUpload(6 * MB, MB);
+      jest.advanceTimersByTime(6_000 + 59_999);
+      expect(xhr.aborted).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(xhr.aborted).toBe(true);
+      await expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
+    });
+
+    it('times out an upload that makes no progress for the limit', async () => {
+      const pending = http.request(slowUpload());
+      const xhr = FakeXhr.last;
+      // The uplink dies after about 2 MB of 6, at the 20th second.
+      xhr.streamUpload(6 * MB, 102_400, 2_048_000);
+      jest.advanceTimersByTime(20_000 + 59_999);
+      expect(xhr.aborted).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(xhr.aborted).toBe(true);
+      await expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
+    });
+
+    it('times out an upload that never starts', async () => {
+      const pending = http.request(slowUpload());
+      jest.advanceTimersByTime(60_000);
+      expect(FakeXhr.last.aborted).toBe(true);
+      await expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
+    });
+
+    it("ends the upload at the browser's upload load too, whatever the last progress said", async () => {
+      const pending = http.request(slowUpload());
+      const xhr = FakeXhr.last;
+      xhr.uploadProgress(10, 0);
+      jest.advanceTimersByTime(59_000);
+      xhr.upload.onload?.();
+      jest.advanceTimersByTime(59_999);
+      expect(xhr.aborted).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
+    });
   });
 
   it('sends text bodies through fetch', async () => {

@@ -1,8 +1,23 @@
 import { HttpConnectionError, HttpTimeoutError, type HttpRequest, type HttpResponse } from './http';
-import { withTimeLimit } from './http.fetch';
+import { withTimeLimit, type ExchangeClock } from './http.fetch';
+
+/** An upload progress event, as both the browser and React Native dispatch it. */
+export interface UploadProgressEvent {
+  loaded: number;
+  total: number;
+  lengthComputable: boolean;
+}
+
+/** The part of XMLHttpRequest's `upload` this sender uses. */
+export interface XhrUploadLike {
+  onprogress: ((event: UploadProgressEvent) => void) | null;
+  /** The browser's end of the upload; React Native never dispatches it (its last progress event says so). */
+  onload?: (() => void) | null;
+}
 
 /** The part of XMLHttpRequest this sender uses. */
 export interface XhrLike {
+  readonly upload?: XhrUploadLike;
   open(method: string, url: string): void;
   setRequestHeader(name: string, value: string): void;
   getAllResponseHeaders(): string | null;
@@ -40,12 +55,13 @@ function bytesOf(response: unknown): Uint8Array {
 
 /**
  * Sends a request through XMLHttpRequest. React Native's XHR streams FormData
- * file parts ({uri, name, type}) from disk, which `fetch` on the device cannot.
+ * file parts ({uri, name, type}) from disk, which `fetch` on the device cannot,
+ * and both it and the browser's report how much of the body has gone out.
  */
 export function sendWithXhr(req: HttpRequest, createXhr: () => XhrLike): Promise<HttpResponse> {
   return withTimeLimit(
     req.timeoutMs,
-    (signal, answerBegun) =>
+    (signal, clock) =>
       new Promise<HttpResponse>((resolve, reject) => {
         const xhr = createXhr();
         xhr.open(req.method, req.url);
@@ -60,11 +76,40 @@ export function sendWithXhr(req: HttpRequest, createXhr: () => XhrLike): Promise
         xhr.onerror = () => reject(new HttpConnectionError('XMLHttpRequest failed'));
         xhr.onabort = () => reject(new HttpTimeoutError());
         xhr.onreadystatechange = () => {
-          if ((xhr.readyState ?? 0) >= 2) answerBegun();
+          if ((xhr.readyState ?? 0) >= 2) clock.answerBegun();
         };
+        watchUpload(xhr, req, clock);
         signal.addEventListener('abort', () => xhr.abort());
         xhr.send(req.body ?? null);
       }),
-    req.limitToAnswerStart,
+    { limitToAnswerStart: req.limitToAnswerStart, limitAfterUpload: req.limitAfterUpload },
   );
+}
+
+/**
+ * Follows the body going out: each step that sends more bytes tells the
+ * clock and the caller; the upload has ended at its last byte (React Native
+ * always reports that one) or at the browser's upload `load`. Listeners go on
+ * before `send`, since a browser reports no upload progress otherwise.
+ */
+function watchUpload(xhr: XhrLike, req: HttpRequest, clock: ExchangeClock): void {
+  const upload = xhr.upload;
+  if (!upload || req.body === undefined || (!req.limitAfterUpload && !req.onUploadProgress)) return;
+  let sent = -1;
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    clock.uploadFinished();
+  };
+  upload.onprogress = (event) => {
+    const total = event.lengthComputable && event.total > 0 ? event.total : 0;
+    if (event.loaded > sent) {
+      sent = event.loaded;
+      clock.uploadProgressed();
+      req.onUploadProgress?.(total > 0 ? Math.min(sent, total) : sent, total);
+    }
+    if (total > 0 && event.loaded >= total) finish();
+  };
+  upload.onload = finish;
 }

@@ -2,7 +2,13 @@ import { File } from 'expo-file-system';
 import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { UserVisibleError } from '../errors';
-import type { ImagePicker, PickedImage, PickOptions } from './imagePicker';
+import {
+  decodedPicture,
+  NotAPictureError,
+  type ImagePicker,
+  type PickedImage,
+  type PickOptions,
+} from './imagePicker';
 import { fileNameOf, scaledSize } from './imageSize';
 
 /** The part of expo-image-picker this adapter uses. */
@@ -35,10 +41,32 @@ const sizeFromFileSystem: FileSize = (uri) => {
 };
 
 /**
+ * Opens the camera or the gallery. Re-encoding a picked file (a quality
+ * below 1) that is no picture fails in the module's CompressionImageExporter
+ * with ERR_FAILED_TO_READ_FILE: that is the file's fault, said as such.
+ */
+async function launch(
+  picker: PickerModule,
+  options: PickOptions,
+  launchOptions: ExpoImagePicker.ImagePickerOptions,
+): Promise<ExpoImagePicker.ImagePickerResult> {
+  try {
+    return options.source === 'camera'
+      ? await picker.launchCameraAsync(launchOptions)
+      : await picker.launchImageLibraryAsync(launchOptions);
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'ERR_FAILED_TO_READ_FILE')
+      throw new NotAPictureError();
+    throw error;
+  }
+}
+
+/**
  * The device's camera and gallery through expo-image-picker. A picture larger
  * than the limits is scaled down with expo-image-manipulator into a new file;
  * the answer is always a file on the device, its size read from the file's
- * own information.
+ * own information. A file that is no picture the module could decode (no
+ * image type, or no size) is refused with NotAPictureError.
  */
 export function createImagePicker(
   picker: PickerModule = ExpoImagePicker,
@@ -63,12 +91,10 @@ export function createImagePicker(
       };
       if (options.quality !== undefined) launchOptions.quality = options.quality;
       if (options.preferRearCamera) launchOptions.cameraType = ExpoImagePicker.CameraType.back;
-      const result =
-        options.source === 'camera'
-          ? await picker.launchCameraAsync(launchOptions)
-          : await picker.launchImageLibraryAsync(launchOptions);
+      const result = await launch(picker, options, launchOptions);
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return null;
+      if (!decodedPicture(asset)) throw new NotAPictureError();
 
       let uri = asset.uri;
       let size: number | null = typeof asset.fileSize === 'number' ? asset.fileSize : null;

@@ -1,5 +1,11 @@
 import type * as ExpoImagePicker from 'expo-image-picker';
-import type { ImagePicker, PickedImage, PickOptions } from './imagePicker';
+import {
+  decodedPicture,
+  NotAPictureError,
+  type ImagePicker,
+  type PickedImage,
+  type PickOptions,
+} from './imagePicker';
 import { scaledSize } from './imageSize';
 import { lazyModule, type LazyModule } from './lazyModule';
 
@@ -52,8 +58,9 @@ function scaledName(name: string, from: string, to: string): string {
  * The browser's file input through expo-image-picker's web side. The picked
  * `File` is handed on as it is (or, when it is larger than the limits, the
  * scaled copy the browser made), so that it is uploaded straight from the
- * browser and never read into the page's memory. A picture the browser
- * cannot decode is handed on unscaled.
+ * browser and never read into the page's memory. A file the browser cannot
+ * decode as a picture (a text file, or one merely named .jpg) is refused
+ * with NotAPictureError. The chooser offers pictures only ("image/*").
  *
  * The browser opens its file chooser only within the press that asked for
  * it, so once the picker's code is at hand a pick launches it before
@@ -72,13 +79,23 @@ export function createImagePicker(
       const launchOptions: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: false };
       if (options.source === 'camera' && options.preferRearCamera)
         launchOptions.cameraType = module.CameraType.back;
-      const result =
-        options.source === 'camera'
-          ? await module.launchCameraAsync(launchOptions)
-          : await module.launchImageLibraryAsync(launchOptions);
+      let result: ExpoImagePicker.ImagePickerResult;
+      try {
+        result =
+          options.source === 'camera'
+            ? await module.launchCameraAsync(launchOptions)
+            : await module.launchImageLibraryAsync(launchOptions);
+      } catch (error) {
+        // The chooser's filter can be set aside ("All files"); the module then refuses in English.
+        if (String((error as Error | null)?.message).startsWith('Unsupported file type'))
+          throw new NotAPictureError();
+        throw error;
+      }
       const asset = result.canceled ? undefined : result.assets?.[0];
       const file = asset?.file;
       if (!asset || !file) return null;
+      // The module measures the file in an <img>: 0 by 0 when the browser cannot decode it.
+      if (!decodedPicture(asset)) throw new NotAPictureError();
       const name = file.name || asset.fileName || 'foto';
       const size = scaledSize(asset.width, asset.height, options.maxWidth, options.maxHeight);
       if (size) {

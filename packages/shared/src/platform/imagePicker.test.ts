@@ -1,4 +1,5 @@
 import { errorText } from '../errors';
+import { NotAPictureError } from './imagePicker';
 import { createImagePicker, type PickerModule } from './imagePicker.impl';
 import { scaledSize } from './imageSize';
 
@@ -7,6 +8,8 @@ const CAMERA_REFUSED = 'Permita o acesso à câmera nas configurações do apare
 const SIZE_UNKNOWN = 'Não foi possível ler o tamanho da foto.';
 
 type Asset = {
+  type?: 'image' | 'video' | null;
+  mimeType?: string;
   uri: string;
   width: number;
   height: number;
@@ -104,5 +107,44 @@ describe('image picker on the device', () => {
     const unreadable = device({ uri: 'content://x/1', width: 10, height: 10 });
     const failure = await unreadable.imagePicker.pick({ source: 'gallery' }).catch((e: unknown) => e);
     expect(errorText(failure)).toBe(`Exception: ${SIZE_UNKNOWN}`);
+  });
+
+  // As expo-image-picker's MediaHandler answers: a file of no image type comes
+  // back with type null and no size; one it copies as it is (quality 1) is
+  // measured by BitmapFactory, which gives -1 by -1 when it cannot decode it.
+  it.each<[string, Asset]>([
+    [
+      'a text file',
+      { type: null, mimeType: 'text/plain', uri: 'content://media/doc/7', width: 0, height: 0 },
+    ],
+    [
+      'a file named .jpg that is none',
+      {
+        type: 'image',
+        mimeType: 'image/jpeg',
+        uri: 'file:///cache/ImagePicker/x.jpeg',
+        width: -1,
+        height: -1,
+      },
+    ],
+  ])('refuses %s as no picture', async (_, asset) => {
+    const { resize, imagePicker } = device({ ...asset, fileSize: 20 });
+    const failure = await imagePicker.pick({ source: 'gallery', maxWidth: 2400 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NotAPictureError);
+    expect(errorText(failure)).toBe('Escolha uma imagem JPG, PNG ou WebP.');
+    expect(resize).not.toHaveBeenCalled();
+  });
+
+  it('refuses a file the module cannot re-encode, and passes its other failures on', async () => {
+    const { picker, imagePicker } = device(null);
+    const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+    picker.launchImageLibraryAsync.mockRejectedValueOnce(
+      coded('ERR_FAILED_TO_READ_FILE', "Failed to read a file 'file:///x.jpeg"),
+    );
+    await expect(imagePicker.pick({ source: 'gallery', quality: 0.85 })).rejects.toBeInstanceOf(
+      NotAPictureError,
+    );
+    picker.launchImageLibraryAsync.mockRejectedValueOnce(coded('ERR_MISSING_ACTIVITY', 'No activity'));
+    await expect(imagePicker.pick({ source: 'gallery' })).rejects.toThrow('No activity');
   });
 });

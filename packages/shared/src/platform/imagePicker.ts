@@ -38,4 +38,29 @@ export interface ImagePicker {
   pick(options: PickOptions): Promise<PickedImage | null>;
 }
 
+/**
+ * The picked file is no picture the app can read (a text file, or a file
+ * named .jpg that is none). Its text form is the message alone, like the
+ * picker's other own failures.
+ */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('Escolha uma imagem JPG, PNG ou WebP.');
+    this.name = 'NotAPictureError';
+  }
+  toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * Whether a picker's answer describes a picture it could decode: an image
+ * with a size. Both pickers measure by decoding: the device's with
+ * BitmapFactory (-1 by -1 for a file it cannot decode, and no size at all
+ * for a file that is no image), the browser's with an <img> (0 by 0).
+ */
+export function decodedPicture(asset: { type?: string | null; width: number; height: number }): boolean {
+  return (asset.type === undefined || asset.type === 'image') && asset.width > 0 && asset.height > 0;
+}
+
 export const imagePicker = service<ImagePicker>(createImagePicker);

@@ -1,3 +1,4 @@
+import { NotAPictureError } from './imagePicker';
 import { createImagePicker, type WebPickerModule, type WebScale } from './imagePicker.impl.web';
 import { lazyModule } from './lazyModule';
 
@@ -71,6 +72,27 @@ describe('image picker on the web', () => {
       maxHeight: 2400,
     });
     expect(picked?.blob).toBe(photo);
+  });
+});
+
+describe('a file that is no picture, on the web', () => {
+  it('refuses a file the browser cannot decode, however it is named', async () => {
+    // expo-image-picker measures it in an <img>, whose error gives 0 by 0.
+    const fake = new File(['não sou foto'], 'foto.jpg', { type: 'image/jpeg' });
+    const failure = await browser(fake, 0, 0)
+      .pick({ source: 'gallery', maxWidth: 2400 })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NotAPictureError);
+  });
+
+  it("turns the module's refusal of a file of another type into the picker's own text", async () => {
+    const { module } = pickerModule(new File([''], 'x'), 1, 1);
+    const refusal = new Error('Unsupported file type: text/plain. Only images and videos are supported.');
+    (module.launchImageLibraryAsync as jest.Mock).mockRejectedValueOnce(refusal);
+    const picker = createImagePicker(lazyModule(async () => module));
+    const failure = await picker.pick({ source: 'gallery' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NotAPictureError);
+    expect(String(failure)).toBe('Escolha uma imagem JPG, PNG ou WebP.');
   });
 });
 

@@ -211,16 +211,37 @@ describe('UpdateMonitor', () => {
     expect(screen.getByText(OPEN_FAILED)).toBeTruthy();
   });
 
-  it('offers nothing while no navigation stack exists, and offers it at the next trigger', async () => {
+  it.each([
+    ['the sign-in layer', { auth: true }, 'auth-layer'],
+    ['the application', { main: true }, 'main-layer'],
+    ['the sign-in layer over a locked application', { main: true, auth: true }, 'auth-layer'],
+  ])(
+    'holds an offer found before any layer exists and shows it on %s once shown, in the same check',
+    async (_, shown, layer) => {
+      layers.main = false;
+      mount();
+      await firstFrame();
+      expect(releaseRequests()).toBe(1);
+      expect(dialogShown()).toBe(false);
+      // A trigger meanwhile starts nothing: the held check still runs.
+      await after(61_000);
+      await resume();
+      expect(releaseRequests()).toBe(1);
+      await showLayers(shown);
+      await settle();
+      expect(within(screen.getByTestId(layer)).getByText(TITLE)).toBeTruthy();
+      expect(releaseRequests()).toBe(1);
+    },
+  );
+
+  it('drops a held offer when the environment changes before a layer is shown', async () => {
     layers.main = false;
     mount();
     await firstFrame();
-    expect(releaseRequests()).toBe(1);
-    expect(dialogShown()).toBe(false);
+    await act(async () => AppEnvironment.save(true, OTHER_BASE));
     await showLayers({ main: true });
-    await after(61_000);
-    await resume();
-    expect(dialogShown()).toBe(true);
+    await settle();
+    expect(dialogShown()).toBe(false);
   });
 
   it.each([

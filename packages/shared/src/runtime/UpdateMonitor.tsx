@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { overlayOf, type Overlay } from '../design/overlay';
+import { overlayOf, subscribeOverlays, type Overlay } from '../design/overlay';
 import { appInfo } from '../platform/appInfo';
 import { lifecycle } from '../platform/lifecycle';
 import { AppEnvironment } from './AppEnvironment';
@@ -59,6 +59,8 @@ export class AutomaticCheck {
     private readonly app: string,
     /** The overlay to use now, or null when no navigation stack exists. */
     private readonly overlay: () => UpdateCheckContext | null,
+    /** Settles once a navigation stack's layer has come on screen (or the monitor has gone). */
+    private readonly layerShown: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** Looks for a newer release and offers it; never fails and reports nothing else. */
@@ -89,7 +91,14 @@ export class AutomaticCheck {
     const url = downloadUrlOf(record);
     if (!downloadUrlAllowed(url, base)) return;
 
-    const overlay = this.overlay();
+    let overlay = this.overlay();
+    if (overlay === null && !this.disposed) {
+      // At start-up the answer comes while the splash shows, before either
+      // layer exists: the offer waits for the first one, within this check.
+      await this.layerShown();
+      overlay = this.overlay();
+      if (AppEnvironment.apiBase !== base) return;
+    }
     if (this.disposed || overlay === null || !overlay.mounted()) return;
     this.shownVersion = version;
     const accepted = await overlay.showDialog(offerText(version, record.notes, true));
@@ -132,8 +141,9 @@ async function checkManually(context: UpdateCheckContext): Promise<void> {
  * Wraps the client and looks for newer releases after the first frame, every
  * 15 minutes and whenever the client comes back to the foreground. A newer
  * one is offered in a dialog on the sign-in layer's overlay while that layer
- * exists, else on the application's; with neither (during the splash and
- * the session restore) nothing is offered. Draws nothing of its own.
+ * exists, else on the application's; found while neither exists (during the
+ * splash and the session restore), the offer waits for the first of them to
+ * be shown. Draws nothing of its own.
  */
 export function UpdateMonitor({ app, navigatorKey, authNavigatorKey, children }: UpdateMonitorProps) {
   useEffect(() => {
@@ -154,10 +164,27 @@ export function UpdateMonitor({ app, navigatorKey, authNavigatorKey, children }:
           if (!overlay.mounted) close(false);
         }),
     });
-    const checker = new AutomaticCheck(app, () => {
-      const overlay = overlayOf(authNavigatorKey) ?? overlayOf(navigatorKey);
-      return overlay === null ? null : contextOf(overlay);
-    });
+    const waiting = new Set<() => void>();
+    const layerShown = () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          if (!waiting.delete(done)) return;
+          stop();
+          resolve();
+        };
+        // Both layers of a locked client come on screen in one commit: the
+        // choice between them is made once that commit's effects have all run.
+        const stop = subscribeOverlays(() => void Promise.resolve().then(done));
+        waiting.add(done);
+      });
+    const checker = new AutomaticCheck(
+      app,
+      () => {
+        const overlay = overlayOf(authNavigatorKey) ?? overlayOf(navigatorKey);
+        return overlay === null ? null : contextOf(overlay);
+      },
+      layerShown,
+    );
     const check = () => void checker.check();
     lifecycle.get().afterNextFrame(() => {
       if (!checker.disposed) check();
@@ -170,6 +197,7 @@ export function UpdateMonitor({ app, navigatorKey, authNavigatorKey, children }:
       checker.disposed = true;
       clearInterval(timer);
       unsubscribe();
+      for (const done of [...waiting]) done();
       for (const close of [...open]) close(false);
     };
   }, [app, navigatorKey, authNavigatorKey]);
