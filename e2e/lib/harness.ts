@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FileChooser, type Page } from 'playwright-core';
 import { startBackoffice } from '../../apps/backoffice/src/server.ts';
 import { chromiumFlags, findChromium } from '../../scripts/findChromium.mjs';
 
@@ -82,4 +82,53 @@ export async function startApp(options: { https?: boolean; chromiumArgs?: string
 export async function openSignIn(app: App): Promise<void> {
   await app.page.goto(app.server.url + '/');
   await app.page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
+}
+
+/** The file choosers a page opens, handed out in the order they opened. */
+export interface FileChoosers {
+  /** The next chooser to open (or the oldest one not yet taken); rejects after `timeout` ms. */
+  next(timeout?: number): Promise<FileChooser>;
+  /** Choosers that opened and were not taken. */
+  readonly untaken: number;
+}
+
+/**
+ * Watches the page's file choosers from now on, for the rest of the page's
+ * life. Playwright intercepts file choosers only while a listener is
+ * attached, and attaching one reaches the page's renderer as a DevTools
+ * message that an input event sent just after can overtake (the renderer
+ * runs input first): a key press that opens a chooser at once may then find
+ * the interception off, and headless Chromium cancels a chooser it would have
+ * to show. One listener for the page's life keeps the interception on.
+ */
+export async function fileChoosers(page: Page): Promise<FileChoosers> {
+  const opened: FileChooser[] = [];
+  const waiting: ((chooser: FileChooser) => void)[] = [];
+  page.on('filechooser', (chooser) => {
+    const waiter = waiting.shift();
+    if (waiter) waiter(chooser);
+    else opened.push(chooser);
+  });
+  // A round trip to the page: the interception has reached the renderer.
+  await page.evaluate(() => undefined);
+  return {
+    next(timeout = 5_000) {
+      const ready = opened.shift();
+      if (ready) return Promise.resolve(ready);
+      return new Promise<FileChooser>((resolve, reject) => {
+        const waiter = (chooser: FileChooser) => {
+          clearTimeout(timer);
+          resolve(chooser);
+        };
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          reject(new Error(`no file chooser opened within ${timeout} ms`));
+        }, timeout);
+        waiting.push(waiter);
+      });
+    },
+    get untaken() {
+      return opened.length;
+    },
+  };
 }

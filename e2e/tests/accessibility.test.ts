@@ -32,12 +32,77 @@ async function audit(page: Page): Promise<Violation[]> {
   });
 }
 
-/** The header's back link, named after the screen it goes back to. */
+/** The names of the page's controls of a role, in order, as Chromium's accessibility tree reads them. */
+async function accessibleNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === role)
+      .map((node) => String(node.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+type Rgb = [number, number, number];
+
+/** WCAG's contrast ratio of two opaque colours. */
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (rgb: Rgb) => {
+    const [r, g, b] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as Rgb;
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** An opaque CSS colour's red, green and blue; null for one that lets what is behind show through. */
+function opaque(css: string): Rgb | null {
+  const [r = 0, g = 0, b = 0, alpha = 1] = css.match(/[\d.]+/g)?.map(Number) ?? [];
+  return alpha === 1 ? [r, g, b] : null;
+}
+
+/**
+ * The colour an icon button's glyph is drawn in, and the first opaque
+ * background behind it (the bar's).
+ */
+async function iconColours(page: Page, label: string): Promise<{ glyph: Rgb; background: Rgb }> {
+  const button = page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first();
+  // The computed colours: the glyph's, then the backgrounds from the button out.
+  const [glyph, ...backgrounds] = await button.evaluate((element) => {
+    let glyph: Element = element;
+    for (;;) {
+      const next = [...glyph.children].find((child) => (child.textContent ?? '') !== '');
+      if (!next) break;
+      glyph = next;
+    }
+    const colours = [getComputedStyle(glyph).color];
+    for (let behind: Element | null = element; behind; behind = behind.parentElement)
+      colours.push(getComputedStyle(behind).backgroundColor);
+    return colours;
+  });
+  const background = backgrounds.map(opaque).find((colour) => colour !== null) ?? [255, 255, 255];
+  return { glyph: opaque(glyph ?? '') ?? [0, 0, 0], background };
+}
+
+/** The header's back link, named after the screen it goes back to, at least 44 px square. */
 async function back(page: Page): Promise<void> {
-  await page
+  const link = page
     .getByRole('link', { name: /^Voltar/ })
-    .last()
-    .click();
+    .filter({ visible: true })
+    .last();
+  const box = await link.boundingBox();
+  assert.ok(
+    box && box.width >= 44 && box.height >= 44,
+    `the back control is ${box?.width} x ${box?.height} px`,
+  );
+  await link.click();
 }
 
 function visibleText(page: Page, text: string) {
@@ -48,6 +113,16 @@ describe('accessibility of every screen', () => {
   let app: App;
   /** Violations of any impact by screen, reported together at the end. */
   const failures: string[] = [];
+
+  /** The app-bar actions' icons stand out at 3:1 or more against the bar. */
+  async function checkIcons(screen: string, labels: string[]) {
+    for (const label of labels) {
+      const { glyph, background } = await iconColours(app.page, label);
+      const ratio = contrast(glyph, background);
+      if (ratio < 3)
+        failures.push(`${screen}: the "${label}" icon is at ${ratio.toFixed(2)}:1 against its bar`);
+    }
+  }
 
   async function check(screen: string) {
     // Let entrance animations settle so that colours are measured at rest.
@@ -87,6 +162,9 @@ describe('accessibility of every screen', () => {
     await signIn(page, server.demo.email, server.demo.password);
     await page.getByText('Olá, ').first().waitFor({ timeout: 15_000 });
     await check('home: Início');
+    // Each tab is read by its label alone: neither its icon glyphs nor the label twice.
+    assert.deepEqual(await accessibleNames(page, 'tab'), ['Início', 'Solicitações', 'Clientes', 'Perfil']);
+    await checkIcons('home', ['Notificações', 'Minha conta']);
     await page.getByRole('tab', { name: 'Solicitações' }).click();
     await visibleText(page, 'Minhas solicitações').waitFor();
     await check('home: Solicitações');
@@ -166,6 +244,7 @@ describe('accessibility of every screen', () => {
     await page.getByRole('button', { name: 'Minha conta' }).click();
     await visibleText(page, 'Meu perfil').waitFor({ timeout: 15_000 });
     await check('account');
+    await checkIcons('account', ['Editar perfil']);
     await page.getByRole('button', { name: 'Editar perfil' }).filter({ visible: true }).first().click();
     await page.getByLabel('Nome').filter({ visible: true }).first().waitFor();
     await check('profile dialog');

@@ -75,6 +75,16 @@ describe('addresses and browser history', () => {
     await expectAt(page, identify);
     await reloadAt(page, identify);
 
+    // The scanner has an address, but a reload lands on the identify screen, in its own entry.
+    await page.getByRole('button', { name: /Escanear QR Code$/ }).click();
+    await visible(page, 'Aponte a câmera para o QR Code ZEVO do equipamento.').waitFor({ timeout: 20_000 });
+    assert.equal(new URL(page.url()).pathname, '/identificar/escanear');
+    await reloadAt(page, identify);
+    await page.goBack();
+    await expectAt(page, home);
+    await page.getByText('Preciso de suporte').click();
+    await expectAt(page, identify);
+
     await field(page, 'Patrimônio ou número de série').fill('PAT-1001');
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     await expectAt(page, equipment);
@@ -125,6 +135,9 @@ describe('addresses and browser history', () => {
     await page.reload();
     await expectAt(page, equipment);
     assert.equal(new URL(page.url()).pathname, equipmentPath);
+    // The reload went back to the equipment screen's own entry: one Back reaches what was beneath it.
+    await page.goBack();
+    await expectAt(page, identify);
 
     // A typed address in a fresh page, signed out: sign-in first, then the screen.
     const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import QRCode from 'qrcode';
 import { labelLinks } from '../../apps/backoffice/src/admin/labelAdmin.ts';
-import { openSignIn, startApp, type App } from '../lib/harness.ts';
+import { fileChoosers, openSignIn, startApp, type App, type FileChoosers } from '../lib/harness.ts';
 import { signIn } from '../lib/auth.ts';
 
 /** A greyscale PNG of `width` × `height` pixels, each given by `shade(x, y)` (0 black, 255 white). */
@@ -56,11 +56,13 @@ function qrPhoto(text: string, { ink = 0, paper = 255 } = {}): Buffer {
 
 describe('reading a label from a gallery picture', () => {
   let app: App;
+  let choosers: FileChoosers;
   let labelLink: string;
 
   before(async () => {
     // No camera is granted: the scan screen shows its camera error view.
     app = await startApp();
+    choosers = await fileChoosers(app.page);
     const { token } = app.server.db
       .prepare('SELECT token FROM equipment WHERE asset = ?')
       .get('PAT-1002') as {
@@ -77,9 +79,17 @@ describe('reading a label from a gallery picture', () => {
   });
 
   async function pickPicture(name: string, buffer: Buffer) {
-    const chooser = app.page.waitForEvent('filechooser');
     await app.page.getByRole('button', { name: /Ler de uma foto$/ }).click();
-    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+    await (await choosers.next()).setFiles({ name, mimeType: 'image/png', buffer });
+  }
+
+  /** Whether the keyboard focus is on the control with this accessible name. */
+  function focusedOn(name: string) {
+    return app.page.evaluate((name) => {
+      const el = document.activeElement;
+      if (!el || el.getAttribute('role') !== 'button') return false;
+      return (el.getAttribute('aria-label') ?? el.textContent ?? '').endsWith(name);
+    }, name);
   }
 
   /** Moves the keyboard focus forward until it reaches the control with this accessible name. */
@@ -87,12 +97,7 @@ describe('reading a label from a gallery picture', () => {
     for (let i = 0; i < 40; i++) {
       await app.page.keyboard.press('Tab');
       // Only a button counts: a focused group around it may end with the same text.
-      const focused = await app.page.evaluate(() => {
-        const el = document.activeElement;
-        if (!el || el.getAttribute('role') !== 'button') return '';
-        return el.getAttribute('aria-label') ?? el.textContent ?? '';
-      });
-      if (focused.endsWith(name)) return;
+      if (await focusedOn(name)) return;
     }
     assert.fail(`the keyboard never reaches "${name}"`);
   }
@@ -118,14 +123,42 @@ describe('reading a label from a gallery picture', () => {
     await page.getByText('Este QR Code não é uma etiqueta ZEVO deste sistema.').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText('Nenhum QR Code encontrado na foto.').count(), 0);
 
-    // A label photographed in a dark corner (dark grey on grey). The keyboard reaches the
-    // button; the focused button is then activated by a click, since in headless Chromium
-    // a key press on it now and then opens no file chooser at all.
+    // The keyboard reaches the button; each Enter or Space opens the chooser, and
+    // the focus is back on the button once the picture is read, for the next press.
+    const wall = png(640, 480, (x, y) => 200 + ((x * 7 + y * 3) % 40));
+    const foreign = qrPhoto('https://outra-empresa.example/e/123');
     await tabTo('Ler de uma foto');
-    const chooser = page.waitForEvent('filechooser');
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.click());
+    // Each message differs from the one before, so each press is seen to take effect.
+    const presses: [key: string, picture: Buffer, message: string][] = [
+      ['Enter', wall, 'Nenhum QR Code encontrado na foto.'],
+      ['Enter', foreign, 'Este QR Code não é uma etiqueta ZEVO deste sistema.'],
+      ['Space', wall, 'Nenhum QR Code encontrado na foto.'],
+      ['Space', foreign, 'Este QR Code não é uma etiqueta ZEVO deste sistema.'],
+      ['Enter', wall, 'Nenhum QR Code encontrado na foto.'],
+      ['Space', foreign, 'Este QR Code não é uma etiqueta ZEVO deste sistema.'],
+    ];
+    for (const [index, [key, picture, message]] of presses.entries()) {
+      await page.waitForFunction(
+        () => {
+          const el = document.activeElement;
+          return el?.getAttribute('role') === 'button' && (el.textContent ?? '').endsWith('Ler de uma foto');
+        },
+        undefined,
+        { timeout: 5_000 },
+      );
+      await page.keyboard.press(key);
+      const chooser = await choosers
+        .next()
+        .catch(() => assert.fail(`${key}, press ${index + 1}: no chooser`));
+      await chooser.setFiles({ name: `foto-${index}.png`, mimeType: 'image/png', buffer: picture });
+      await page.getByTestId('scan-error').getByText(message, { exact: true }).waitFor({ timeout: 15_000 });
+    }
+
+    // A label photographed in a dark corner (dark grey on grey).
+    assert.ok(await focusedOn('Ler de uma foto'), 'the focus is back on the button');
+    await page.keyboard.press('Space');
     await (
-      await chooser
+      await choosers.next()
     ).setFiles({
       name: 'etiqueta.png',
       mimeType: 'image/png',
@@ -137,5 +170,6 @@ describe('reading a label from a gallery picture', () => {
     await page.getByRole('link', { name: 'Voltar para Identificar equipamento', exact: true }).click();
     await page.getByText('Digite o número da etiqueta ou use a câmera para ler o QR Code.').waitFor();
     assert.equal(await page.getByText('Aponte a câmera para o QR Code ZEVO do equipamento.').count(), 0);
+    assert.equal(choosers.untaken, 0, 'one chooser per press');
   });
 });

@@ -98,6 +98,8 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
     const open = () => {
       const then = start?.then;
       if (then) clientNavigator.dispatch(StackActions.push(then.name, then.params));
+      // Reloaded on a screen shown as the one beneath it: that screen's own entry is the one before.
+      if (start?.back) window.history.back();
       // A link held while signed out waits for this stack to exist.
       void Promise.resolve(equipmentLinks.flush()).catch(() => undefined);
     };

@@ -108,6 +108,7 @@ describe('web addresses', () => {
       expect(startAt('/acompanhar/xyz', true)).toEqual({
         initialState: over('TrackingPage', { trackingToken: 'xyz' }),
         then: null,
+        back: false,
       });
     });
 
@@ -115,16 +116,40 @@ describe('web addresses', () => {
       expect(startAt('/acompanhar/xyz', false)).toEqual({
         initialState: { index: 0, routes: [home] },
         then: { name: 'TrackingPage', params: { trackingToken: 'xyz' } },
+        back: false,
       });
     });
+
+    it.each([
+      [`/equipamento/${TOKEN}/chamado-tecnico`, over('EquipmentPage', { token: TOKEN })],
+      [`/equipamento/${TOKEN}/suprimento`, over('EquipmentPage', { token: TOKEN })],
+      ['/identificar/escanear', over('IdentifyEquipmentPage')],
+    ])(
+      'goes back to the entry beneath when the page showed %s in its own entry, and pushes it from outside',
+      (path, state) => {
+        expect(startAt(path, true)).toEqual({ initialState: state, then: null, back: true });
+        expect(startAt(path, false)).toEqual({
+          initialState: { index: 0, routes: [home] },
+          then: state.routes[1],
+          back: false,
+        });
+      },
+    );
+
+    it.each([`/equipamento/${TOKEN}`, '/identificar', '/perfil', '/nada'])(
+      'stays in the entry of %s, which stands for its own screen',
+      (path) => {
+        expect(startAt(path, true).back).toBe(false);
+      },
+    );
 
     it.each([
       ['/perfil', tab('account')],
       ['/e/' + TOKEN, { index: 0, routes: [home] }],
       ['/nada', { index: 0, routes: [home] }],
     ])('starts %s on the home screen alone', (path, state) => {
-      expect(startAt(path, false)).toEqual({ initialState: state, then: null });
-      expect(startAt(path, true)).toEqual({ initialState: state, then: null });
+      expect(startAt(path, false)).toEqual({ initialState: state, then: null, back: false });
+      expect(startAt(path, true)).toEqual({ initialState: state, then: null, back: false });
     });
   });
 });

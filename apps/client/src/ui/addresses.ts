@@ -94,6 +94,21 @@ const positiveInteger = (text: string) => (/^[1-9][0-9]{0,15}$/.test(text) ? Num
  * for one the account cannot see.
  */
 export function stateFromPath(path: string): AddressState | undefined {
+  return addressAt(path)?.state;
+}
+
+/** The stack a path stands for, and whether it is the screen beneath the one the path names. */
+function addressAt(path: string): { state: AddressState; beneath: boolean } | undefined {
+  const state = screenAt(path);
+  if (state === undefined) return undefined;
+  const segments = segmentsOf(path) ?? [];
+  const beneath =
+    (segments[0] === 'identificar' && segments.length === 2) ||
+    (segments[0] === 'equipamento' && segments.length === 3);
+  return { state, beneath };
+}
+
+function screenAt(path: string): AddressState | undefined {
   const segments = segmentsOf(path);
   if (segments === null) return undefined;
   const [first, second, third] = segments;
@@ -142,15 +157,24 @@ export function stateFromPath(path: string): AddressState | undefined {
  * addressed screen is pushed over it: the browser's Back then returns to the
  * home screen, as the header's does, instead of leaving the application.
  * A path that names no screen starts on the home screen.
+ *
+ * `back`: the page was showing, in an entry of its own, a screen that comes
+ * back as the screen beneath it (the request form, the scanner). That
+ * screen's entry is the one just before, so the page goes back to it rather
+ * than showing the same screen in two entries one after the other.
  */
 export function startAt(
   path: string,
   ownEntry: boolean,
-): { initialState: AddressState; then: AddressRoute | null } {
-  const state = stateFromPath(path) ?? { index: 0, routes: [home()] };
-  if (ownEntry || state.routes.length === 1) return { initialState: state, then: null };
+): { initialState: AddressState; then: AddressRoute | null; back: boolean } {
+  const address = addressAt(path);
+  const state = address?.state ?? { index: 0, routes: [home()] };
+  if (ownEntry || state.routes.length === 1) {
+    return { initialState: state, then: null, back: ownEntry && address?.beneath === true };
+  }
   return {
     initialState: { index: 0, routes: [state.routes[0]!] },
     then: state.routes[state.routes.length - 1]!,
+    back: false,
   };
 }
