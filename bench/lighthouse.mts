@@ -5,8 +5,9 @@
 // category scores, largest contentful paint (the client's 1300 ms splash
 // included), total blocking time, the page weight and the console errors, next
 // to their goals.
+// LIGHTHOUSE_RUNS sets the number of runs (3); LIGHTHOUSE_REPORTS a folder for their reports.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -122,6 +123,12 @@ try {
     if (!answer) throw new Error('Lighthouse gave no result');
     if (answer.lhr.runtimeError) throw new Error(`Lighthouse: ${answer.lhr.runtimeError.message}`);
     version = answer.lhr.lighthouseVersion;
+    // LIGHTHOUSE_REPORTS names a folder to keep each run's full report in, to study.
+    const keep = process.env.LIGHTHOUSE_REPORTS;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      writeFileSync(join(keep, `run-${i + 1}.json`), JSON.stringify(answer.lhr));
+    }
     results.push(figures(answer.lhr));
   }
   const sorted = [...results].sort((a, b) => a.performance - b.performance);
@@ -134,18 +141,23 @@ try {
   console.log('| figure | value | goal | |');
   console.log('|---|---|---|---|');
   const rows: [string, string, string, boolean][] = [
-    ['Performance', String(median.performance), 'at least 90', median.performance >= 90],
+    ['Performance', String(median.performance), 'at least 95', median.performance >= 95],
     ['Accessibility', String(median.accessibility), '100', median.accessibility === 100],
     ['Best practices', String(median.bestPractices), '100', median.bestPractices === 100],
     ['SEO', String(median.seo), '—', true],
     [
       'Largest contentful paint (splash included)',
       `${(median.lcpMs / 1000).toFixed(2)} s`,
-      'at most 3.0 s',
-      median.lcpMs <= 3000,
+      'at most 2.5 s',
+      median.lcpMs <= 2500,
     ],
-    ['Total blocking time', `${median.tbtMs.toFixed(0)} ms`, '—', true],
-    ['First contentful paint', `${(median.fcpMs / 1000).toFixed(2)} s`, '—', true],
+    ['Total blocking time', `${median.tbtMs.toFixed(0)} ms`, 'at most 150 ms', median.tbtMs <= 150],
+    [
+      'First contentful paint',
+      `${(median.fcpMs / 1000).toFixed(2)} s`,
+      'at most 1.0 s',
+      median.fcpMs <= 1000,
+    ],
     ['Speed index', `${(median.speedIndexMs / 1000).toFixed(2)} s`, '—', true],
     ['Cumulative layout shift', median.cls.toFixed(3), '—', true],
     ['Page weight', kib(median.bytes), '—', true],
@@ -156,6 +168,14 @@ try {
   for (const error of median.consoleErrors) console.log(`console error: ${error}`);
   for (const audit of median.failing) console.log(`audit not passed: ${audit}`);
   console.log(`Performance of each run: ${results.map((r) => r.performance).join(', ')}.`);
+  console.log(
+    `Each run's LCP, FCP and TBT: ${results
+      .map(
+        (r) =>
+          `${(r.lcpMs / 1000).toFixed(2)} s / ${(r.fcpMs / 1000).toFixed(2)} s / ${r.tbtMs.toFixed(0)} ms`,
+      )
+      .join('; ')}.`,
+  );
 } finally {
   if (chromium && chromium.exitCode === null) {
     const exited = new Promise((resolve) => chromium!.once('exit', resolve));

@@ -16,6 +16,19 @@ import { chromiumFlags, findChromium } from '../scripts/findChromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 10);
+// The screen benchmarks that follow the start-up one: all of them, or those
+// BENCH_SCREENS names ("lighthouse,home"; "none" for none).
+const allScreens = ['notifications', 'request', 'uploads', 'home', 'lighthouse'];
+const chosenScreens = (process.env.BENCH_SCREENS ?? allScreens.join(','))
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name && name !== 'none');
+for (const name of chosenScreens) {
+  if (!allScreens.includes(name)) throw new Error(`BENCH_SCREENS: no benchmark named ${name}`);
+}
+const screenBenchmarks = allScreens
+  .filter((name) => chosenScreens.includes(name))
+  .map((name) => `${name}.mts`);
 const work = mkdtempSync(join(tmpdir(), 'zevo-bench-'));
 
 // The client is ready when its sign-in screen is drawn with its fonts; its
@@ -206,7 +219,7 @@ try {
   );
 
   // Screen benchmarks: each a script of its own against the back office, on the client build made above.
-  for (const script of ['notifications.mts', 'request.mts', 'uploads.mts', 'home.mts', 'lighthouse.mts']) {
+  for (const script of screenBenchmarks) {
     console.log('');
     console.log(`bench/${script}:`);
     const run = spawnSync('node', ['--import', 'tsx', join(root, 'bench', script)], {

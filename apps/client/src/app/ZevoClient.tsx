@@ -4,7 +4,8 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
+import { pageSplash } from '@zevo/shared/src/design/pageSplash';
+import { SPLASH_MS, ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { SessionGate } from '../auth/SessionGate';
 import { equipmentLinks } from '../equipment/equipmentLinks';
@@ -250,7 +251,12 @@ export const clientRoot = {
 export function ClientRoot() {
   const current = useSyncExternalStore(clientRoot.subscribe, () => mounted);
   useEffect(() => {
-    current?.onFirstCommit();
+    if (current === null) return;
+    current.onFirstCommit();
+    // The client's splash takes the page's away once it has drawn its logo;
+    // should it never draw one (an error screen instead), the page's goes anyway.
+    const timer = setTimeout(pageSplash.remove, SPLASH_MS);
+    return () => clearTimeout(timer);
   }, [current]);
   if (current === null) return <View style={styles.before} />;
   return <ZevoClient />;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { LayerHost } from '@zevo/shared/src/design/overlay';
@@ -44,6 +44,10 @@ export function SessionGate({ children }: { children: ReactNode }) {
   const theme = useTheme();
   // Rebuilt on every notification of the session.
   useSyncExternalStore(clientSession.subscribe, clientSession.getSnapshot);
+  // The first build of the layers once the session is restored is the
+  // biggest of start-up: it is made in the background, in slices that leave
+  // the page free in between, with the spinner up until it is ready.
+  const restored = useDeferredValue(clientSession.restored);
   const sessionLifecycle = useRef<SessionLifecycle | null>(null);
   sessionLifecycle.current ??= new SessionLifecycle();
 
@@ -79,7 +83,7 @@ export function SessionGate({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const signInShown = clientSession.restored && !clientSession.authenticated;
+  const signInShown = restored && !clientSession.authenticated;
   useEffect(() => {
     // Browsers have no Back button for the page to take (react-native-web
     // reports every listener as an error); their Back is the history's.
@@ -90,7 +94,7 @@ export function SessionGate({ children }: { children: ReactNode }) {
   }, [signInShown]);
 
   const background = { backgroundColor: theme.colors.background };
-  if (!clientSession.restored) {
+  if (!restored) {
     return (
       <View style={[styles.centre, background]} testID="session-restoring">
         <ActivityIndicator size="large" />

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { startupSplash, ZevoStartup } from './ZevoStartup';
 
@@ -79,34 +79,53 @@ describe('ZevoStartup', () => {
   });
 
   describe('logo animation', () => {
-    // Drive the animation from JavaScript, as on the web, so that its values can be read.
-    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
-
-    const logoStyleAt = (ms: number) => {
-      act(() => jest.advanceTimersByTime(ms));
-      return StyleSheet.flatten(screen.getByRole('image', { name: 'ZEVO' }).props.style);
-    };
-
-    it.each([
-      [0, 0],
-      [100, 0.31],
-      [425, 0.875],
-    ])('at %i ms has ease-out opacity %f and scale 0.55 + 0.45 × that', (ms, c) => {
+    it('on the device runs from 0 to 1 in 850 ms on the ease-out cubic curve, on the native side', () => {
+      const timing = jest.spyOn(Animated, 'timing');
       renderSplash();
-      const style = logoStyleAt(ms);
-      expect(style.opacity).toBeCloseTo(c, 1);
-      expect(style.transform).toEqual([{ scale: expect.closeTo(0.55 + 0.45 * c, 1) }]);
+      expect(timing).toHaveBeenCalledTimes(1);
+      const config = timing.mock.calls[0][1];
+      expect(config).toMatchObject({ toValue: 1, duration: 850, useNativeDriver: true });
+      // The curve's value at 0, 100, 425 and 850 ms.
+      for (const [ms, c] of [
+        [0, 0],
+        [100, 0.32],
+        [425, 0.875],
+        [850, 1],
+      ]) {
+        expect(config.easing!(ms / 850)).toBeCloseTo(c, 2);
+      }
+      // Opacity follows the value, scale goes from 0.55 to 1 with it.
+      const style = StyleSheet.flatten(screen.getByRole('image', { name: 'ZEVO' }).props.style);
+      expect(style).toMatchObject({ opacity: 0, transform: [{ scale: 0.55 }] });
     });
 
-    it('reaches full size and opacity at 850 ms and stands still until 1300 ms', () => {
+    it('runs in a browser as a CSS animation of the same values, curve and length', () => {
+      jest.replaceProperty(Platform, 'OS', 'web');
       renderSplash();
-      expect(logoStyleAt(850)).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
-      expect(logoStyleAt(449)).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
+      const style = StyleSheet.flatten(screen.getByRole('image', { name: 'ZEVO' }).props.style) as Record<
+        string,
+        unknown
+      >;
+      expect(style).toMatchObject({
+        width: 150,
+        height: 150,
+        animationKeyframes: [
+          {
+            '0%': { opacity: 0, transform: [{ scale: 0.55 }] },
+            '100%': { opacity: 1, transform: [{ scale: 1 }] },
+          },
+        ],
+        animationDuration: '850ms',
+        animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+        // Held at its first values before it starts and at its last after it ends.
+        animationFillMode: 'both',
+      });
+      // Nothing of it runs on JavaScript frames or timers but the 1300 ms.
+      expect(jest.getTimerCount()).toBe(1);
     });
   });
 
   it.each(['android', 'web'] as const)('leaves no timer or frame behind when unmounted early (%s)', (os) => {
-    // On the web the animation runs on JavaScript frames; none may be left running.
     jest.replaceProperty(Platform, 'OS', os);
     const view = renderSplash();
     act(() => jest.advanceTimersByTime(500));

@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import type { ImageStyle } from 'react-native';
 
 import logo from '../../assets/logo-white.png';
+import { pageSplash } from './pageSplash';
 
 /** How long the splash stays up before the app beneath it is built. */
 export const SPLASH_MS = 1300;
@@ -10,6 +12,8 @@ export const SPLASH_MS = 1300;
 export const LOGO_ANIMATION_MS = 850;
 
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+/** The same curve for a CSS animation. */
+export const EASE_OUT_CUBIC_CSS = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 // The splash runs once per process: a splash built again later (after the
 // root's error screen is retried) shows its children at once.
@@ -39,51 +43,95 @@ export interface ZevoStartupProps {
  * once per process; mount it at the root.
  */
 export function ZevoStartup({ color, children }: ZevoStartupProps) {
+  const web = Platform.OS === 'web';
   const [finished, setFinished] = useState(() => ended);
   const [progress] = useState(() => new Animated.Value(0));
   const scale = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [0.55, 1] }),
     [progress],
   );
+  const logoRef = useRef<unknown>(null);
+
+  useLayoutEffect(() => {
+    // In a browser the page may have painted this splash already: the logo
+    // then goes on from where the page's animation has got to.
+    if (web && !finished) pageSplash.alignAnimation(logoRef.current);
+    // Once, at creation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     if (finished) return;
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: LOGO_ANIMATION_MS,
-      easing: easeOutCubic,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
+    // In a browser the logo is a CSS animation, which costs the page's
+    // scripts nothing while it runs; elsewhere an animation on the native side.
+    const animation = web
+      ? null
+      : Animated.timing(progress, {
+          toValue: 1,
+          duration: LOGO_ANIMATION_MS,
+          easing: easeOutCubic,
+          useNativeDriver: true,
+        });
+    animation?.start();
     const timer = setTimeout(() => {
       ended = true;
       setFinished(true);
     }, SPLASH_MS);
     return () => {
       clearTimeout(timer);
-      animation.stop();
+      animation?.stop();
     };
     // Started once, at creation; ending does not start it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [progress]);
 
+  useEffect(() => {
+    // Whatever replaces the splash is drawn in the page's place too.
+    if (finished) pageSplash.remove();
+  }, [finished]);
+
   if (finished) return <>{children}</>;
 
+  const label = { accessible: true, accessibilityRole: 'image', accessibilityLabel: 'ZEVO' } as const;
   return (
     <View style={[styles.screen, { backgroundColor: color }]} testID="zevo-splash">
-      <Animated.Image
-        source={logo}
-        resizeMode="contain"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="ZEVO"
-        style={[styles.logo, { opacity: progress, transform: [{ scale }] }]}
-      />
+      {web ? (
+        <Image
+          ref={logoRef as never}
+          source={logo}
+          resizeMode="contain"
+          {...label}
+          style={[styles.logo, styles.logoIn]}
+          // The page's splash stays over this one until its logo has been drawn.
+          onLoad={() => requestAnimationFrame(() => requestAnimationFrame(pageSplash.remove))}
+        />
+      ) : (
+        <Animated.Image
+          source={logo}
+          resizeMode="contain"
+          {...label}
+          style={[styles.logo, { opacity: progress, transform: [{ scale }] }]}
+        />
+      )}
     </View>
   );
 }
 
+/** The logo's fade and growth; react-native-web turns the keyframes into a CSS animation. */
+export const logoInAnimation = {
+  animationKeyframes: [
+    {
+      '0%': { opacity: 0, transform: [{ scale: 0.55 }] },
+      '100%': { opacity: 1, transform: [{ scale: 1 }] },
+    },
+  ],
+  animationDuration: `${LOGO_ANIMATION_MS}ms`,
+  animationTimingFunction: EASE_OUT_CUBIC_CSS,
+  animationFillMode: 'both',
+} as unknown as ImageStyle;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 150, height: 150 },
+  logoIn: logoInAnimation,
 });
