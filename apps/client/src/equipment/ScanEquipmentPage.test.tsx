@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
 import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
 import { clientSession } from '../session/clientSession';
-import { CAMERA_ERROR } from './CameraErrorView';
+import { PictureReaderUnavailable } from '@zevo/shared/src/platform/qrScanner';
+import { CAMERA_BLOCKED, CAMERA_ERROR, SETTINGS_ERROR } from './CameraErrorView';
 import {
   button,
   goBack,
@@ -12,7 +13,13 @@ import {
   stack,
   type ScreensWorld,
 } from './equipmentScreens.testkit';
-import { GALLERY_ERROR, NO_CODE_IN_PICTURE, NOT_A_LABEL, PICTURE_ERROR } from './ScanEquipmentPage';
+import {
+  GALLERY_ERROR,
+  NO_CODE_IN_PICTURE,
+  NOT_A_LABEL,
+  PICTURE_ERROR,
+  PICTURE_READER_UNAVAILABLE,
+} from './ScanEquipmentPage';
 
 // The tests' API base is https://app.zevo.com.br/api.
 const TOKEN = '3F2504E0-4F89-41D3-9A0C-0305E82C3301';
@@ -150,6 +157,30 @@ describe('ScanEquipmentPage', () => {
     expect(world.opened).toEqual([TOKEN]);
   });
 
+  it('offers the app settings once the permission is refused for good, and starts the camera once allowed', async () => {
+    world.scanner.permission = false;
+    await renderScreens('ScanEquipmentPage');
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+
+    // Asked again, the system refuses at once without a dialog.
+    world.scanner.permission = 'blocked';
+    await press('Tentar novamente');
+    expect(screen.getByText(CAMERA_BLOCKED)).toBeTruthy();
+    await press('Abrir configurações');
+    expect(world.fakes.links.settingsOpened).toBe(1);
+    expect(screen.queryByTestId('scan-error')).toBeNull();
+
+    world.fakes.links.settingsOpen = false;
+    await press('Abrir configurações');
+    expect(screen.getByText(SETTINGS_ERROR)).toBeTruthy();
+
+    world.scanner.permission = true;
+    await press('Tentar novamente');
+    expect(screen.queryByText(CAMERA_BLOCKED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
+  });
+
   it.each([
     ['a camera failure', () => world.scanner.failCamera()],
     ['a failing permission request', () => undefined],
@@ -209,6 +240,12 @@ describe('ScanEquipmentPage', () => {
       expect(screen.getByText(PICTURE_ERROR)).toBeTruthy();
       expect(world.scanner.current.state).toBe('running');
       expect(world.opened).toEqual([]);
+
+      // A phone without the reader of pictures (no Google Play services).
+      world.scanner.pictures.set(PHOTO.uri, new PictureReaderUnavailable());
+      picker.script(PHOTO);
+      await press('Ler de uma foto');
+      expect(screen.getByText(PICTURE_READER_UNAVAILABLE)).toBeTruthy();
     });
 
     it('offers the picture next to "Tentar novamente" when the camera is refused, and opens the label read', async () => {
