@@ -1,5 +1,6 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 import {
@@ -18,6 +19,8 @@ export function AuthFlow() {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <NavigationIndependentTree>
+      {/* Dark icons over the light sign-in screens; mounted after the root's, so it wins while shown. */}
+      <StatusBar style="dark" />
       <NavigationContainer ref={clientAuthNavigator} theme={navTheme} documentTitle={documentTitle}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="ClientAuth" component={ClientAuthPage} />

@@ -4,6 +4,8 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import { KeyboardRoot } from '@zevo/shared/src/design/keyboard';
 import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { SessionGate } from '../auth/SessionGate';
@@ -133,19 +135,27 @@ export function ZevoClient() {
   }, []);
   return (
     <SafeAreaProvider>
+      {/* Light icons over the orange splash and app bars; the sign-in flow sets dark ones while it is shown. */}
+      <StatusBar style="light" />
       {/* The provider's portal host sits above both of the gate's layers, which
           have hosts of their own: only what belongs over whichever layer is up
           (the update monitor's offer) may use it. */}
       <PaperProvider theme={theme} settings={paperSettings}>
-        <ErrorBoundary>
-          <UpdateMonitor app="cliente" navigatorKey={clientNavigator} authNavigatorKey={clientAuthNavigator}>
-            <ZevoStartup color={SPLASH_COLOR}>
-              <SessionGate>
-                <ClientNavigation theme={theme} />
-              </SessionGate>
-            </ZevoStartup>
-          </UpdateMonitor>
-        </ErrorBoundary>
+        <KeyboardRoot>
+          <ErrorBoundary>
+            <UpdateMonitor
+              app="cliente"
+              navigatorKey={clientNavigator}
+              authNavigatorKey={clientAuthNavigator}
+            >
+              <ZevoStartup color={SPLASH_COLOR}>
+                <SessionGate>
+                  <ClientNavigation theme={theme} />
+                </SessionGate>
+              </ZevoStartup>
+            </UpdateMonitor>
+          </ErrorBoundary>
+        </KeyboardRoot>
       </PaperProvider>
     </SafeAreaProvider>
   );
