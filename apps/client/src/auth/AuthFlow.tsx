@@ -1,8 +1,8 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
+import { useStatusBarStyle } from '@zevo/shared/src/design/statusBar';
 import {
   clientAuthNavigator,
   documentTitle,
@@ -15,12 +15,12 @@ const Stack = createNativeStackNavigator<ClientAuthStackParamList>();
 
 /** The sign-in flow: its own navigation tree, every route the sign-in screen. */
 export function AuthFlow() {
+  // Dark icons over the light sign-in screens, also over a locked application.
+  useStatusBarStyle('dark');
   const theme = useTheme();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <NavigationIndependentTree>
-      {/* Dark icons over the light sign-in screens; mounted after the root's, so it wins while shown. */}
-      <StatusBar style="dark" />
       <NavigationContainer ref={clientAuthNavigator} theme={navTheme} documentTitle={documentTitle}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="ClientAuth" component={ClientAuthPage} />

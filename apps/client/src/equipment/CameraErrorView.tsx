@@ -35,7 +35,6 @@ export function CameraErrorView({ onRetry, onReadPicture, picking, onOpenSetting
           <Button
             hitSlop={buttonHitSlop}
             mode="contained"
-            icon="cog"
             onPress={onOpenSettings}
             style={filledButtonStyle}
             contentStyle={styles.action}

@@ -4,8 +4,8 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import { KeyboardRoot } from '@zevo/shared/src/design/keyboard';
+import { useStatusBarStyle } from '@zevo/shared/src/design/statusBar';
 import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { SessionGate } from '../auth/SessionGate';
@@ -48,6 +48,8 @@ const paperSettings = {
 
 /** The signed-in application's stack; its first screen is the home screen. */
 function ClientNavigation({ theme }: { theme: MD3Theme }) {
+  // Every screen of the application has an orange app bar.
+  useStatusBarStyle('light');
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <NavigationContainer
@@ -127,6 +129,8 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
  * splash and the session gate around the signed-in application's stack.
  */
 export function ZevoClient() {
+  // Light icons over the orange splash.
+  useStatusBarStyle('light');
   const theme = zevoTheme();
   useEffect(() => {
     // Fetched while the splash shows, so the first screen's icons draw at
@@ -135,8 +139,6 @@ export function ZevoClient() {
   }, []);
   return (
     <SafeAreaProvider>
-      {/* Light icons over the orange splash and app bars; the sign-in flow sets dark ones while it is shown. */}
-      <StatusBar style="light" />
       {/* The provider's portal host sits above both of the gate's layers, which
           have hosts of their own: only what belongs over whichever layer is up
           (the update monitor's offer) may use it. */}

@@ -368,7 +368,7 @@ describe('token refresh', () => {
     expect(seen).toEqual(registered);
   });
 
-  it.each(['nextTask', 'beforeAnswer'] as const)(
+  it.each(['afterAnswer', 'beforeAnswer'] as const)(
     'the token the device announces as it hands it out (%s) is registered once per activation',
     async (timing) => {
       device.tokenEvent = timing;

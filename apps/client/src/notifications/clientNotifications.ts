@@ -238,18 +238,6 @@ export class ClientNotifications {
     await register(token);
   }
 
-  /** The device token; a refresh announced while it is fetched is given back with it. */
-  private async fetchToken(): Promise<{ token: string | null; refreshed: string | null }> {
-    this.fetchingToken = true;
-    this.refreshedWhileFetching = null;
-    try {
-      return { token: await this.device.getToken(), refreshed: this.refreshedWhileFetching };
-    } finally {
-      this.fetchingToken = false;
-      this.refreshedWhileFetching = null;
-    }
-  }
-
   /** Asks for permission and registers the device token through `register`; never fails. */
   async enable(register: RegisterDevice): Promise<void> {
     if (this.enabling) return;
@@ -265,9 +253,20 @@ export class ClientNotifications {
           this.setStatus(STATUS.permissionDenied);
           return;
         }
-        const fetched = await this.fetchToken();
-        const token = fetched.token ?? fetched.refreshed;
-        if (fetched.refreshed !== token) refreshed = fetched.refreshed;
+        // A refresh announced until the token is handed over is left to this run
+        // (the device announces the very token it hands out).
+        this.fetchingToken = true;
+        this.refreshedWhileFetching = null;
+        let fetched: string | null;
+        try {
+          fetched = await this.device.getToken();
+        } finally {
+          this.fetchingToken = false;
+          refreshed = this.refreshedWhileFetching;
+          this.refreshedWhileFetching = null;
+        }
+        const token = fetched ?? refreshed;
+        if (refreshed === token) refreshed = null;
         this.deviceToken = token;
         if (token === null) {
           this.setStatus(STATUS.noToken);

@@ -58,12 +58,13 @@ export class FakePush implements Push {
   token: string | null | Error = null;
   /**
    * When the token event of a `getToken` reaches the refresh listeners. As on
-   * the device ('nextTask'): expo-notifications' Android module resolves the
-   * token request and then emits the token event, which reaches JavaScript
-   * as a message of its own, after the request's answer. 'beforeAnswer' lets
-   * it arrive before the caller sees the answer; 'never', not at all.
+   * the device ('afterAnswer'): expo-notifications' Android module resolves
+   * the token request and then emits the token event, which reaches
+   * JavaScript after the request's answer, once the caller has taken it up.
+   * 'beforeAnswer' lets it arrive before the caller sees the answer; 'never',
+   * not at all. (No timer: tests may drive a fake clock.)
    */
-  tokenEvent: 'nextTask' | 'beforeAnswer' | 'never' = 'nextTask';
+  tokenEvent: 'afterAnswer' | 'beforeAnswer' | 'never' = 'afterAnswer';
   /** Token requests made. */
   tokenRequests = 0;
 
@@ -230,7 +231,11 @@ export class FakePush implements Push {
     if (token instanceof Error) throw token;
     if (token !== null) {
       if (this.tokenEvent === 'beforeAnswer') this.refreshToken(token);
-      else if (this.tokenEvent === 'nextTask') setTimeout(() => this.refreshToken(token), 0);
+      // Two steps on: the caller's own continuation on the answer runs first.
+      else if (this.tokenEvent === 'afterAnswer')
+        void Promise.resolve()
+          .then(() => undefined)
+          .then(() => this.refreshToken(token));
     }
     return token;
   }
