@@ -14,23 +14,26 @@ import * as android from './androidProject.mjs';
 const { attr, elements } = android;
 const P = (name) => `android.permission.${name}`;
 
-// Asked for by the app: camera (QR labels, photos), biometric unlock (the
-// fingerprint one on Android 9 and older), notifications, network, and the
-// vibration of its notification channel.
-const granted = [
-  'CAMERA',
-  'USE_BIOMETRIC',
-  'USE_FINGERPRINT',
-  'POST_NOTIFICATIONS',
-  'INTERNET',
-  'VIBRATE',
-].map(P);
+// Asked for by the app, each up to the Android version (API level) given:
+// camera (QR labels, photos), shared storage (expo-image-picker's camera wants
+// it beside the camera below Android 10), biometric unlock (the fingerprint one
+// on Android 9 and older), notifications, network, and the vibration of its
+// notification channel.
+const grantedTable = [
+  ['CAMERA'],
+  ['WRITE_EXTERNAL_STORAGE', '28'],
+  ['USE_BIOMETRIC'],
+  ['USE_FINGERPRINT'],
+  ['POST_NOTIFICATIONS'],
+  ['INTERNET'],
+  ['VIBRATE'],
+].map(([name, maxSdk]) => ({ name: P(name), maxSdk }));
+const granted = grantedTable.map((g) => g.name);
 // Declared by modules or the template and removed from the merged manifest.
 const removed = [
   'RECORD_AUDIO',
   'SYSTEM_ALERT_WINDOW',
   'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
   'RECEIVE_BOOT_COMPLETED',
 ].map(P);
 // Module permissions that the app keeps without declaring them itself.
@@ -49,7 +52,7 @@ async function generate(settings, files = {}) {
   const project = android.prebuild(dir, settings);
   const manifest = await android.readXml(join(project, 'app/src/main/AndroidManifest.xml'));
   const modules = android.nativeModules(dir);
-  return { dir, project, manifest, modules, application: elements(manifest, 'application')[0] };
+  return { dir, settings, project, manifest, modules, application: elements(manifest, 'application')[0] };
 }
 
 const metaData = (application, name) =>
@@ -96,10 +99,26 @@ async function checkPermissions(build) {
   for (const p of asked.filter((p) => !granted.includes(p))) differences.push(`unexpected permission ${p}`);
   for (const p of granted.filter((p) => !asked.includes(p))) differences.push(`missing permission ${p}`);
   for (const p of removed.filter((p) => !dropped.includes(p))) differences.push(`${p} is not removed`);
-  for (const { module, permission, file } of await android.modulePermissions(build.modules)) {
+  for (const { name, maxSdk } of grantedTable) {
+    const entries = declared.filter((p) => p['android:name'] === name && p['tools:node'] !== 'remove');
+    if (entries.length > 1) differences.push(`${name} is declared ${entries.length} times`);
+    const entry = entries[0];
+    if (!entry) continue;
+    if (entry['android:maxSdkVersion'] !== maxSdk)
+      differences.push(`${name} has maxSdkVersion ${entry['android:maxSdkVersion']}, expected ${maxSdk}`);
+  }
+  for (const { module, permission, maxSdk, file } of await android.modulePermissions(build.modules)) {
     const known = [...granted, ...dropped, ...keptFromModules].includes(permission);
     if (!known)
       differences.push(`${module} adds ${permission} (${file}); allow it here or block it in app.config.ts`);
+    // The merger stops at two different limits unless the app's entry replaces the module's.
+    const own = declared.find((p) => p['android:name'] === permission && p['tools:node'] !== 'remove');
+    const limit = own?.['android:maxSdkVersion'];
+    if (own && limit !== maxSdk && !(own['tools:replace'] ?? '').split(',').includes('android:maxSdkVersion'))
+      differences.push(
+        `${module} declares ${permission} with maxSdkVersion ${maxSdk} (${file}), the app with ${limit}, ` +
+          'and the app does not replace it',
+      );
   }
   return differences;
 }
@@ -176,15 +195,14 @@ const cleartext = (build) => attr(build.application, 'android:usesCleartextTraff
 describe('the generated Android project', () => {
   const builds = {};
   before(async () => {
-    builds.production = await generate({});
-    builds.preview = await generate(
-      {
-        ZEVO_BUILD_PROFILE: 'preview',
-        EXPO_PUBLIC_PRODUCTION_URL: 'https://suporte.example.com.br:8443/api',
-        GOOGLE_SERVICES_JSON: './firebase-test.json',
-      },
+    builds.production = await generate(
+      { GOOGLE_SERVICES_JSON: './firebase-test.json' },
       { 'firebase-test.json': firebaseFile },
     );
+    builds.preview = await generate({
+      ZEVO_BUILD_PROFILE: 'preview',
+      EXPO_PUBLIC_PRODUCTION_URL: 'https://suporte.example.com.br:8443/api',
+    });
   });
   after(() => Object.values(builds).forEach((b) => android.removeCopy(b.dir)));
 
@@ -226,13 +244,31 @@ describe('the generated Android project', () => {
     assert.equal(cleartext(builds.preview), 'true');
   });
 
-  it('builds with the Firebase file only when one is named', () => {
-    const copied = join(builds.preview.project, 'app/google-services.json');
+  it('builds with the Firebase file only when one is named, and tells the client which it got', () => {
+    const copied = join(builds.production.project, 'app/google-services.json');
     assert.equal(existsSync(copied) && readFileSync(copied, 'utf8'), firebaseFile);
     const plugin = /com\.google\.gms\.google-services/;
-    assert.match(readFileSync(join(builds.preview.project, 'app/build.gradle'), 'utf8'), plugin);
-    assert.equal(existsSync(join(builds.production.project, 'app/google-services.json')), false);
-    assert.doesNotMatch(readFileSync(join(builds.production.project, 'app/build.gradle'), 'utf8'), plugin);
+    assert.match(readFileSync(join(builds.production.project, 'app/build.gradle'), 'utf8'), plugin);
+    assert.equal(existsSync(join(builds.preview.project, 'app/google-services.json')), false);
+    assert.doesNotMatch(readFileSync(join(builds.preview.project, 'app/build.gradle'), 'utf8'), plugin);
+    const pushMessaging = (build) => {
+      const result = android.expo(build.dir, ['config', '--json', '--type', 'public'], build.settings);
+      assert.equal(result.status, 0, result.output);
+      return JSON.parse(result.output.slice(result.output.indexOf('{'))).extra?.pushMessaging;
+    };
+    assert.equal(pushMessaging(builds.production), true);
+    assert.equal(pushMessaging(builds.preview), false);
+  });
+
+  it('stops a production build that names no Firebase file', () => {
+    const dir = android.copyApp();
+    try {
+      const result = android.expo(dir, ['prebuild', '--platform', 'android', '--no-install'], {});
+      assert.notEqual(result.status, 0);
+      assert.match(result.output, /GOOGLE_SERVICES_JSON is not set: a production build needs Firebase/);
+    } finally {
+      android.removeCopy(dir);
+    }
   });
 
   it('signs releases with the upload key of the Gradle properties, never the debug key', () => {

@@ -162,7 +162,7 @@ export function nativeModules(dir) {
   return modules;
 }
 
-/** The permissions each module's own manifest asks for. */
+/** The permissions each module's own manifest asks for, with their maxSdkVersion where one is set. */
 export async function modulePermissions(modules) {
   const asked = [];
   for (const module of modules) {
@@ -172,6 +172,7 @@ export async function modulePermissions(modules) {
       asked.push({
         module: module.name,
         permission: attr(permission, 'android:name'),
+        maxSdk: attr(permission, 'android:maxSdkVersion'),
         file: relative(root, manifest),
       });
   }

@@ -53,21 +53,27 @@ export function buildProfile(env: Record<string, string | undefined>): BuildProf
 
 // Permissions that modules or the native template declare although the app
 // never uses them: audio recording (only photos are taken), drawing over other
-// apps, shared storage (the picker hands files over without it) and restarting
-// after boot (no notification is ever scheduled for later).
+// apps, reading shared storage (the gallery picker hands files over without it)
+// and restarting after boot (no notification is ever scheduled for later).
 const unusedPermissions = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
+
+// Permissions kept only up to an Android version (API level). Below Android 10
+// expo-image-picker's camera asks for shared storage beside the camera, and
+// refuses to take a photo without it.
+export const limitedPermissions = { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 };
 
 export default function appConfig(): ExpoConfig {
   const link = productionLinkHost(process.env.EXPO_PUBLIC_PRODUCTION_URL);
   const profile = buildProfile(process.env);
   // The EAS project: set by `eas build` on its machines, or by hand for the CLI.
   const easProject = process.env.EAS_PROJECT_ID || process.env.EAS_BUILD_PROJECT_ID;
+  // Firebase's google-services.json: without it the build has no push messaging.
+  const firebaseFile = process.env.GOOGLE_SERVICES_JSON || undefined;
   return {
     name: 'ZEVO Cliente',
     slug: 'zevo-cliente',
@@ -80,8 +86,8 @@ export default function appConfig(): ExpoConfig {
     android: {
       package: 'br.com.zevo.cliente',
       versionCode: 1,
-      // Firebase's google-services.json (for push messages); prebuild stops when the file is missing.
-      googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
+      // Prebuild stops when a file is named but missing, and in production when none is named.
+      googleServicesFile: firebaseFile,
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FC7F01' },
       permissions: [
         'android.permission.CAMERA',
@@ -101,7 +107,11 @@ export default function appConfig(): ExpoConfig {
         },
       ],
     },
-    ...(easProject ? { extra: { eas: { projectId: easProject } } } : {}),
+    extra: {
+      // Read by the client: a build without Firebase says so instead of waiting for a device token.
+      pushMessaging: firebaseFile !== undefined,
+      ...(easProject ? { eas: { projectId: easProject } } : {}),
+    },
     web: {
       bundler: 'metro',
       output: 'single',
@@ -135,6 +145,8 @@ export default function appConfig(): ExpoConfig {
       './plugins/withNotificationIcon',
       ['expo-notifications', { color: '#B94F00', defaultChannel: 'zevo_arrivals' }],
       ['./plugins/withCleartextTraffic', { allowed: profile !== 'production' }],
+      ['./plugins/withLimitedPermissions', limitedPermissions],
+      ['./plugins/withFirebaseRequired', { required: profile === 'production' }],
       './plugins/withLightInterfaceStyle',
       './plugins/withReleaseSigning',
     ],

@@ -1,20 +1,23 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
+import { useKeyboardDialogStyle } from '@zevo/shared/src/design/keyboardDialog';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { ClientProfileEditor } from './ClientProfileEditor';
 
 /** "Editar perfil": the profile editor, 400 wide, in a dialog that "Fechar" or a tap outside closes. */
 export function ProfileDialog({ onClose }: { onClose: () => void }) {
+  const keyboardStyle = useKeyboardDialogStyle();
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="profile-dialog">
+      <Dialog visible onDismiss={onClose} style={[styles.dialog, keyboardStyle]} testID="profile-dialog">
         <Dialog.Title>Editar perfil</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <KeyboardScrollView contentContainerStyle={styles.content}>
             <View style={styles.box}>
               <ClientProfileEditor />
             </View>
-          </ScrollView>
+          </KeyboardScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button hitSlop={buttonHitSlop} onPress={onClose}>

@@ -4,7 +4,9 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { KeyboardRoot } from '@zevo/shared/src/design/keyboard';
 import { pageSplash } from '@zevo/shared/src/design/pageSplash';
+import { useStatusBarStyle } from '@zevo/shared/src/design/statusBar';
 import { SPLASH_MS, ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
 import { topBarColors, zevoTheme } from '@zevo/shared/src/design/zevoTheme';
 import { SessionGate } from '../auth/SessionGate';
@@ -77,6 +79,8 @@ function webStart() {
  * or in a browser the screen at the page's address.
  */
 function ClientNavigation({ theme }: { theme: MD3Theme }) {
+  // Every screen of the application has an orange app bar.
+  useStatusBarStyle('light');
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const [start] = useState(() => (web ? webStart() : null));
   const authenticated = useSyncExternalStore(clientSession.subscribe, () => clientSession.authenticated);
@@ -182,6 +186,8 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
  * splash and the session gate around the signed-in application's stack.
  */
 export function ZevoClient() {
+  // Light icons over the orange splash.
+  useStatusBarStyle('light');
   const theme = zevoTheme();
   useEffect(() => {
     // Fetched while the splash shows, so the first screen's icons draw at
@@ -197,19 +203,21 @@ export function ZevoClient() {
           have hosts of their own: only what belongs over whichever layer is up
           (the update monitor's offer) may use it. */}
         <PaperProvider theme={theme} settings={paperSettings}>
-          <ErrorBoundary>
-            <UpdateMonitor
-              app="cliente"
-              navigatorKey={clientNavigator}
-              authNavigatorKey={clientAuthNavigator}
-            >
-              <ZevoStartup color={SPLASH_COLOR}>
-                <SessionGate>
-                  <ClientNavigation theme={theme} />
-                </SessionGate>
-              </ZevoStartup>
-            </UpdateMonitor>
-          </ErrorBoundary>
+          <KeyboardRoot>
+            <ErrorBoundary>
+              <UpdateMonitor
+                app="cliente"
+                navigatorKey={clientNavigator}
+                authNavigatorKey={clientAuthNavigator}
+              >
+                <ZevoStartup color={SPLASH_COLOR}>
+                  <SessionGate>
+                    <ClientNavigation theme={theme} />
+                  </SessionGate>
+                </ZevoStartup>
+              </UpdateMonitor>
+            </ErrorBoundary>
+          </KeyboardRoot>
         </PaperProvider>
       </View>
     </SafeAreaProvider>

@@ -2,6 +2,7 @@ import { NavigationContainer, NavigationIndependentTree } from '@react-navigatio
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
+import { useStatusBarStyle } from '@zevo/shared/src/design/statusBar';
 import {
   clientAuthNavigator,
   documentTitle,
@@ -15,6 +16,8 @@ const Stack = createNativeStackNavigator<ClientAuthStackParamList>();
 
 /** The sign-in flow: its own navigation tree, every route the sign-in screen. */
 export function AuthFlow() {
+  // Dark icons over the light sign-in screens, also over a locked application.
+  useStatusBarStyle('dark');
   const theme = useTheme();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
@@ -96,7 +97,7 @@ export function ClientAuthPage() {
   const notice = clientSession.notice;
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <KeyboardScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <ZevoLoginHeader title="ZEVO Cliente" logo={logo} />
           <EnvironmentButton
@@ -180,7 +181,7 @@ export function ClientAuthPage() {
             {registering ? 'Já tenho uma conta' : 'Criar minha conta'}
           </Button>
         </View>
-      </ScrollView>
+      </KeyboardScrollView>
     </SafeAreaView>
   );
 }

@@ -5,6 +5,9 @@ import { ReadPictureButton } from './ReadPictureButton';
 
 export const CAMERA_ERROR =
   'Não foi possível abrir a câmera. Permita o acesso nas configurações do aparelho e tente novamente.';
+export const CAMERA_BLOCKED =
+  'O acesso à câmera foi negado. Abra as configurações do app, permita a câmera e tente novamente.';
+export const SETTINGS_ERROR = 'Não foi possível abrir as configurações. Abra-as pelo menu do aparelho.';
 
 interface Props {
   onRetry(): void;
@@ -12,10 +15,12 @@ interface Props {
   onReadPicture(): void;
   /** A picture is being picked or read. */
   picking: boolean;
+  /** The permission was refused for good: the way out is the app's settings page. */
+  onOpenSettings?: () => void;
 }
 
 /** Drawn where the camera preview would be when the camera cannot be opened. */
-export function CameraErrorView({ onRetry, onReadPicture, picking }: Props) {
+export function CameraErrorView({ onRetry, onReadPicture, picking, onOpenSettings }: Props) {
   const theme = useTheme();
   return (
     <View style={styles.area} testID="camera-error">
@@ -23,9 +28,20 @@ export function CameraErrorView({ onRetry, onReadPicture, picking }: Props) {
         <Icon source="camera-off" size={48} color={theme.colors.onSurfaceVariant} />
       </View>
       <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
-        {CAMERA_ERROR}
+        {onOpenSettings ? CAMERA_BLOCKED : CAMERA_ERROR}
       </Text>
       <View style={styles.actions}>
+        {onOpenSettings ? (
+          <Button
+            hitSlop={buttonHitSlop}
+            mode="contained"
+            onPress={onOpenSettings}
+            style={filledButtonStyle}
+            contentStyle={styles.action}
+          >
+            Abrir configurações
+          </Button>
+        ) : null}
         <Button
           hitSlop={buttonHitSlop}
           mode="outlined"

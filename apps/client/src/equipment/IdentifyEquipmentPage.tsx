@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
 import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { errorMessage, UserVisibleError } from '@zevo/shared/src/errors';
@@ -56,7 +57,7 @@ export function IdentifyEquipmentPage({ navigation }: Props) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <KeyboardScrollView contentContainerStyle={styles.column}>
       <Icon source="printer-outline" size={56} color={theme.colors.primary} />
       <Text variant="bodyLarge">Digite o número da etiqueta ou use a câmera para ler o QR Code.</Text>
       <TextInput
@@ -100,7 +101,7 @@ export function IdentifyEquipmentPage({ navigation }: Props) {
         A identificação não libera acesso automaticamente. A ZEVO precisa confirmar seu vínculo com o cliente
         e contrato.
       </Text>
-    </ScrollView>
+    </KeyboardScrollView>
   );
 }
 

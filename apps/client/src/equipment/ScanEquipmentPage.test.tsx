@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
 import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
 import { clientSession } from '../session/clientSession';
+import { PictureReaderUnavailable } from '@zevo/shared/src/platform/qrScanner';
 import {
   button,
   goBack,
@@ -19,6 +20,11 @@ const GALLERY_ERROR = 'Não foi possível abrir a galeria de fotos.';
 const NO_CODE_IN_PICTURE = 'Nenhum QR Code encontrado na foto.';
 const NOT_A_LABEL = 'Este QR Code não é uma etiqueta ZEVO deste sistema.';
 const PICTURE_ERROR = 'Não foi possível ler esta foto.';
+const CAMERA_BLOCKED =
+  'O acesso à câmera foi negado. Abra as configurações do app, permita a câmera e tente novamente.';
+const SETTINGS_ERROR = 'Não foi possível abrir as configurações. Abra-as pelo menu do aparelho.';
+const PICTURE_READER_UNAVAILABLE =
+  'Este aparelho não lê QR Codes de fotos. Use a câmera ou digite o número do equipamento.';
 
 // The tests' API base is https://app.zevo.com.br/api.
 const TOKEN = '3F2504E0-4F89-41D3-9A0C-0305E82C3301';
@@ -156,6 +162,30 @@ describe('ScanEquipmentPage', () => {
     expect(world.opened).toEqual([TOKEN]);
   });
 
+  it('offers the app settings once the permission is refused for good, and starts the camera once allowed', async () => {
+    world.scanner.permission = false;
+    await renderScreens('ScanEquipmentPage');
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+
+    // Asked again, the system refuses at once without a dialog.
+    world.scanner.permission = 'blocked';
+    await press('Tentar novamente');
+    expect(screen.getByText(CAMERA_BLOCKED)).toBeTruthy();
+    await press('Abrir configurações');
+    expect(world.fakes.links.settingsOpened).toBe(1);
+    expect(screen.queryByTestId('scan-error')).toBeNull();
+
+    world.fakes.links.settingsOpen = false;
+    await press('Abrir configurações');
+    expect(screen.getByText(SETTINGS_ERROR)).toBeTruthy();
+
+    world.scanner.permission = true;
+    await press('Tentar novamente');
+    expect(screen.queryByText(CAMERA_BLOCKED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
+  });
+
   it.each([
     ['a camera failure', () => world.scanner.failCamera()],
     ['a failing permission request', () => undefined],
@@ -215,6 +245,12 @@ describe('ScanEquipmentPage', () => {
       expect(screen.getByText(PICTURE_ERROR)).toBeTruthy();
       expect(world.scanner.current.state).toBe('running');
       expect(world.opened).toEqual([]);
+
+      // A phone without the reader of pictures (no Google Play services).
+      world.scanner.pictures.set(PHOTO.uri, new PictureReaderUnavailable());
+      picker.script(PHOTO);
+      await press('Ler de uma foto');
+      expect(screen.getByText(PICTURE_READER_UNAVAILABLE)).toBeTruthy();
     });
 
     it('offers the picture next to "Tentar novamente" when the camera is refused, and opens the label read', async () => {

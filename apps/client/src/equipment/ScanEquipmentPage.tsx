@@ -2,8 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { appLinks } from '@zevo/shared/src/platform/appLinks';
 import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
 import {
+  PictureReaderUnavailable,
   qrScanner,
   type BarcodeScanner,
   type PictureFile,
@@ -12,7 +14,7 @@ import {
 import { replaceScreen, type ClientStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
-import { CameraErrorView } from './CameraErrorView';
+import { CameraErrorView, SETTINGS_ERROR } from './CameraErrorView';
 import { equipmentToken, parseEquipmentLink } from './equipmentToken';
 import { ScanOverlay } from './ScanOverlay';
 
@@ -20,6 +22,8 @@ export const NOT_A_LABEL = 'Este QR Code não é uma etiqueta ZEVO deste sistema
 export const NO_CODE_IN_PICTURE = 'Nenhum QR Code encontrado na foto.';
 export const GALLERY_ERROR = 'Não foi possível abrir a galeria de fotos.';
 export const PICTURE_ERROR = 'Não foi possível ler esta foto.';
+export const PICTURE_READER_UNAVAILABLE =
+  'Este aparelho não lê QR Codes de fotos. Use a câmera ou digite o número do equipamento.';
 
 /** The first equipment token among a report's barcodes, in order; null when none names one. */
 export function firstToken(report: ScanReport): { token: string | null; refused: boolean } {
@@ -46,6 +50,7 @@ export function ScanEquipmentPage({ navigation }: Props) {
   // The screen's own scanner, made with the screen and released with it.
   const [scanner] = useState<BarcodeScanner>(() => qrScanner.get().create(['qr']));
   const state = useSyncExternalStore(scanner.subscribe, () => scanner.state);
+  const blocked = useSyncExternalStore(scanner.subscribe, () => scanner.permissionBlocked);
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const handled = useRef(false);
@@ -96,8 +101,9 @@ export function ScanEquipmentPage({ navigation }: Props) {
       let report: ScanReport;
       try {
         report = await qrScanner.get().scanPicture(picture, scanner.formats);
-      } catch {
-        if (mounted() && !handled.current) setError(PICTURE_ERROR);
+      } catch (failure) {
+        if (mounted() && !handled.current)
+          setError(failure instanceof PictureReaderUnavailable ? PICTURE_READER_UNAVAILABLE : PICTURE_ERROR);
         return;
       }
       if (mounted()) detect.current(report, true);
@@ -105,6 +111,11 @@ export function ScanEquipmentPage({ navigation }: Props) {
       if (mounted()) setPicking(false);
     }
   }, [mounted, scanner]);
+
+  // The camera is then allowed on the app's settings page, and "Tentar novamente" opens it.
+  const openSettings = useCallback(async () => {
+    if (!(await appLinks.get().openSettings()) && mounted()) setError(SETTINGS_ERROR);
+  }, [mounted]);
 
   const ScannerView = qrScanner.get().View;
   return (
@@ -119,6 +130,7 @@ export function ScanEquipmentPage({ navigation }: Props) {
           errorView={
             <CameraErrorView
               onRetry={() => scanner.start()}
+              onOpenSettings={blocked ? () => void openSettings() : undefined}
               onReadPicture={() => void readPicture()}
               picking={picking}
             />

@@ -1,4 +1,4 @@
-import { pushMessage, type FakePush, type PushOp } from '@zevo/shared/src/platform/push.fake';
+import { notConfigured, pushMessage, type FakePush, type PushOp } from '@zevo/shared/src/platform/push.fake';
 import type { PushMessage } from '@zevo/shared/src/platform/push';
 import { installFakes } from '../testing/clientTestkit';
 import {
@@ -6,7 +6,7 @@ import {
   NO_EVENT_ID,
   notificationIdOf,
   STATUS,
-  zevoBackgroundMessage,
+  type RegisterDevice,
 } from './clientNotifications';
 
 let device: FakePush;
@@ -15,8 +15,11 @@ beforeEach(() => {
   device = installFakes().push;
 });
 
-/** Lets handlers that the fake called without waiting run to their end. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+/** Lets the device's pending events arrive and the handlers they started run to their end. */
+async function settle() {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => setImmediate(resolve));
+}
 
 async function enabled(token = 'fcm-1') {
   device.token = token;
@@ -24,6 +27,8 @@ async function enabled(token = 'fcm-1') {
   await clientNotifications.enable(async (t) => {
     registered.push(t);
   });
+  // The device's own announcement of the token it handed out.
+  await settle();
   return registered;
 }
 
@@ -46,7 +51,6 @@ describe('initialize', () => {
     });
     expect(device.smallIcon).toBe('@drawable/ic_notification');
     expect(device.presentation).toEqual({ alert: true, badge: true, sound: true });
-    expect(device.backgroundHandler).toBe(zevoBackgroundMessage);
     expect(device.listenerCounts).toEqual({ token: 1, opened: 1, foreground: 1 });
 
     await clientNotifications.initialize();
@@ -63,7 +67,6 @@ describe('initialize', () => {
 
   it.each<PushOp>([
     'connect',
-    'setBackgroundHandler',
     'initializeLocal',
     'createChannel',
     'setForegroundPresentation',
@@ -290,6 +293,12 @@ describe('enable', () => {
       [],
     ],
     [
+      'a build without Firebase (the device rejects the token request)',
+      (d) => (d.token = notConfigured()),
+      'Notificações não configuradas',
+      [],
+    ],
+    [
       'initialisation failing',
       (d) => d.failures.fail('connect'),
       'Notificações indisponíveis nesta instalação',
@@ -359,6 +368,58 @@ describe('token refresh', () => {
     expect(seen).toEqual(registered);
   });
 
+  it.each(['afterAnswer', 'beforeAnswer'] as const)(
+    'the token the device announces as it hands it out (%s) is registered once per activation',
+    async (timing) => {
+      device.tokenEvent = timing;
+      device.token = 'fcm-1';
+      const posts: string[] = [];
+      // A fresh callback per activation, as the session gives at start, sign-in and unlock.
+      const activation = (): RegisterDevice => async (t) => {
+        posts.push(t);
+      };
+      await clientNotifications.enable(activation());
+      await settle();
+      expect(posts).toEqual(['fcm-1']);
+      await clientNotifications.enable(activation());
+      await settle();
+      expect(posts).toEqual(['fcm-1', 'fcm-1']);
+      // A token that really changed is registered, once, even when it is announced again.
+      device.refreshToken('fcm-2');
+      device.refreshToken('fcm-2');
+      await settle();
+      expect(posts).toEqual(['fcm-1', 'fcm-1', 'fcm-2']);
+      expect(clientNotifications.deviceToken).toBe('fcm-2');
+      expect(clientNotifications.status).toBe(STATUS.enabled);
+    },
+  );
+
+  it('a newer token announced while the token is fetched is registered after it', async () => {
+    device.tokenEvent = 'never';
+    device.token = 'fcm-1';
+    const getToken = device.getToken.bind(device);
+    device.getToken = async () => {
+      device.refreshToken('fcm-2');
+      return getToken();
+    };
+    const posts: string[] = [];
+    await clientNotifications.enable(async (t) => {
+      posts.push(t);
+    });
+    await settle();
+    expect(posts).toEqual(['fcm-1', 'fcm-2']);
+    expect(clientNotifications.deviceToken).toBe('fcm-2');
+  });
+
+  it('a failed registration is not tried again by the announcement of its token', async () => {
+    device.token = 'fcm-1';
+    const register = jest.fn(() => Promise.reject(new Error('offline')));
+    await clientNotifications.enable(register);
+    await settle();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(clientNotifications.status).toBe(STATUS.registrationFailed);
+  });
+
   it('a refresh whose registration fails ends waiting for a connection', async () => {
     device.token = 'fcm-1';
     let fail = false;
@@ -407,18 +468,6 @@ describe('disconnect', () => {
     await clientNotifications.disconnect();
     expect(device.tokenDeletions).toBe(0);
     expect(clientNotifications.status).toBe('Notificações indisponíveis nesta instalação');
-  });
-});
-
-describe('background messages', () => {
-  it('the handler connects and shows nothing', async () => {
-    await clientNotifications.initialize();
-    const handler = device.backgroundHandler;
-    expect(handler).not.toBeNull();
-    await handler?.(pushMessage({ event_id: 'e', order_id: '42' }));
-    expect(device.connects).toBe(2);
-    expect(device.posted).toEqual([]);
-    expect(clientNotifications.pendingOrderId).toBeNull();
   });
 });
 

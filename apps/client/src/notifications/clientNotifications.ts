@@ -1,5 +1,6 @@
 import {
   push,
+  PushNotConfigured,
   type LocalNotification,
   type NotificationChannelSettings,
   type Push,
@@ -86,16 +87,6 @@ function orderIdOf(message: PushMessage | null): string | null {
 }
 
 /**
- * What the messaging service runs for a message that arrives while the
- * client has no foreground screen. It runs apart from the application: it
- * only connects; the system shows the notification part itself.
- */
-export async function zevoBackgroundMessage(message: PushMessage): Promise<void> {
-  void message;
-  await push.get().connect();
-}
-
-/**
  * The client's connection to push messaging and to local notifications:
  * registers the device token through the session's callback, shows
  * foreground messages as local notifications, records the order of an
@@ -108,6 +99,13 @@ export class ClientNotifications {
   private _version = 0;
   private listeners = new Set<() => void>();
   private initializing: Promise<void> | null = null;
+  /** The token last handed to a registration callback, in flight or done, with that callback. */
+  private handedOver: { token: string; register: RegisterDevice } | null = null;
+  /** Set while `enable` waits for the device token: a refresh meanwhile is left to it. */
+  private fetchingToken = false;
+  private refreshedWhileFetching: string | null = null;
+  /** Unsubscribes the device listeners of the initialisation that succeeded. */
+  private unsubscribes: (() => void)[] = [];
 
   /** The push token last obtained from the messaging service. */
   deviceToken: string | null = null;
@@ -170,8 +168,11 @@ export class ClientNotifications {
     // Subscriptions of a run that fails are dropped, so a retry does not double them.
     const subscriptions: (() => void)[] = [];
     try {
+      // No background handler is registered: connecting, its one step, is done by
+      // the messaging service itself when the process starts, and the system
+      // shows a background message's notification part. A registered one would
+      // start the whole bundle for every message while the client is closed.
       await device.connect();
-      await device.setBackgroundHandler(zevoBackgroundMessage);
       await device.initializeLocal({
         smallIcon: SMALL_ICON,
         onTap: (payload) => {
@@ -191,6 +192,7 @@ export class ClientNotifications {
       const local = await device.localLaunch();
       if (local.launched) this.pendingOrderId = local.payload;
       this.initialized = true;
+      this.unsubscribes = subscriptions;
       this.setStatus(STATUS.ready);
     } catch {
       for (const unsubscribe of subscriptions) unsubscribe();
@@ -212,18 +214,35 @@ export class ClientNotifications {
     this.deviceToken = token;
     const register = this.registerDevice;
     if (register === null) return;
+    if (this.fetchingToken) {
+      this.refreshedWhileFetching = token;
+      return;
+    }
+    // The messaging service announces every token it hands out: the one `enable`
+    // has just registered comes back here at once.
+    if (this.handedOver?.token === token && this.handedOver.register === register) return;
     try {
-      await register(token);
+      await this.register(token, register);
       this.setStatus(STATUS.enabled);
     } catch {
       this.setStatus(STATUS.registrationFailed);
     }
   }
 
+  /**
+   * Hands the token to the callback. Its announcement is not taken for a second
+   * try when this one fails: the account screen and the next profile load retry.
+   */
+  private async register(token: string, register: RegisterDevice): Promise<void> {
+    this.handedOver = { token, register };
+    await register(token);
+  }
+
   /** Asks for permission and registers the device token through `register`; never fails. */
   async enable(register: RegisterDevice): Promise<void> {
     if (this.enabling) return;
     this.enabling = true;
+    let refreshed: string | null = null;
     try {
       if (!this.initialized) await this.initialize();
       if (!this.initialized) return;
@@ -234,25 +253,42 @@ export class ClientNotifications {
           this.setStatus(STATUS.permissionDenied);
           return;
         }
-        const token = await this.device.getToken();
+        // A refresh announced until the token is handed over is left to this run
+        // (the device announces the very token it hands out).
+        this.fetchingToken = true;
+        this.refreshedWhileFetching = null;
+        let fetched: string | null;
+        try {
+          fetched = await this.device.getToken();
+        } finally {
+          this.fetchingToken = false;
+          refreshed = this.refreshedWhileFetching;
+          this.refreshedWhileFetching = null;
+        }
+        const token = fetched ?? refreshed;
+        if (refreshed === token) refreshed = null;
         this.deviceToken = token;
         if (token === null) {
           this.setStatus(STATUS.noToken);
           return;
         }
-        await register(token);
+        await this.register(token, register);
         this.setStatus(STATUS.enabled);
-      } catch {
-        this.setStatus(STATUS.registrationFailed);
+      } catch (error) {
+        // A build without a messaging configuration never gets a token: nothing to wait for.
+        this.setStatus(error instanceof PushNotConfigured ? STATUS.notConfigured : STATUS.registrationFailed);
       }
     } finally {
       this.enabling = false;
     }
+    // A different token announced while this one was fetched is the newer one.
+    if (refreshed !== null) await this.tokenRefreshed(refreshed);
   }
 
   /** Forgets the device at sign-out: token, shown notifications and the pending order. */
   async disconnect(): Promise<void> {
     this.registerDevice = null;
+    this.handedOver = null;
     if (!this.initialized) return;
     try {
       await this.device.deleteToken();
@@ -269,8 +305,10 @@ export class ClientNotifications {
     this.setStatus(STATUS.signedOut);
   }
 
-  /** Back to the state at creation; the device's listeners of the old fake are left behind with it. */
+  /** Back to the state at creation, no longer listening to the device it was set up with. */
   resetForTests(): void {
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    this.unsubscribes = [];
     this._status = STATUS.notConfigured;
     this._pendingOrderId = null;
     this._version = 0;
@@ -280,6 +318,9 @@ export class ClientNotifications {
     this.initialized = false;
     this.enabling = false;
     this.registerDevice = null;
+    this.handedOver = null;
+    this.fetchingToken = false;
+    this.refreshedWhileFetching = null;
   }
 }
 

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import type { ClientStackParamList } from '../ui/navigation';
@@ -39,7 +40,7 @@ export function RequestForm(props: RequestFormProps) {
   const printing = fields.serviceCategory === PRINTING;
 
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="request-form">
+    <KeyboardScrollView contentContainerStyle={styles.body} testID="request-form">
       <Text variant="titleLarge" style={styles.customer}>
         {textOf(details.customer)}
       </Text>
@@ -128,7 +129,7 @@ export function RequestForm(props: RequestFormProps) {
       <Text variant="bodySmall" style={[grey, styles.note]}>
         Seus dados serão usados para atender esta solicitação.
       </Text>
-    </ScrollView>
+    </KeyboardScrollView>
   );
 }
 

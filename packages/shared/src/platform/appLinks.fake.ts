@@ -9,6 +9,9 @@ export class FakeAppLinks implements AppLinks {
   launch: string | null | Error | 'hold' = null;
   /** How often the launch link was asked for. */
   launchAsked = 0;
+  /** How often the app's settings were opened; `settingsOpen` is what opening answers. */
+  settingsOpened = 0;
+  settingsOpen = true;
   private listeners = new Set<{ onLink: (uri: string) => void; onError: (error: unknown) => void }>();
   private held: { resolve: (uri: string | null) => void; reject: (e: Error) => void } | null = null;
 
@@ -39,6 +42,11 @@ export class FakeAppLinks implements AppLinks {
     return () => {
       this.listeners.delete(entry);
     };
+  }
+
+  async openSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return this.settingsOpen;
   }
 
   /** A link opened while the client runs. */

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import type { AppLinks } from './appLinks';
 
 /** The part of expo-linking this adapter uses. */
-export type LinkingModule = Pick<typeof Linking, 'getInitialURL' | 'addEventListener'>;
+export type LinkingModule = Pick<typeof Linking, 'getInitialURL' | 'addEventListener' | 'openSettings'>;
 
 /** App links over expo-linking: the launch URL and the `url` events. */
 export function createAppLinks(linking: LinkingModule = Linking): AppLinks {
@@ -18,6 +18,14 @@ export function createAppLinks(linking: LinkingModule = Linking): AppLinks {
         if (typeof event?.url === 'string' && event.url !== '') onLink(event.url);
       });
       return () => subscription.remove();
+    },
+    async openSettings() {
+      try {
+        await linking.openSettings();
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }

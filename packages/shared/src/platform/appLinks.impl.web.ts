@@ -14,5 +14,7 @@ export function createAppLinks(address: string | null = pageAddress): AppLinks {
   return {
     launchLink: async () => (address !== null && address !== '' ? address : null),
     listen: () => () => undefined,
+    // A page cannot open the browser's site settings.
+    openSettings: async () => false,
   };
 }

@@ -10,6 +10,8 @@ export interface AppLinks {
    * source's own failures to `onError`. Returns the unsubscribe.
    */
   listen(onLink: (uri: string) => void, onError: (error: unknown) => void): () => void;
+  /** Opens the system's settings page of this app; false when it could not be opened. */
+  openSettings(): Promise<boolean>;
 }
 
 export const appLinks = service<AppLinks>(createAppLinks);

@@ -21,11 +21,15 @@ const NOT_PASSED = new Set([
 ]);
 
 const UNUSABLE = 'Não foi possível usar a biometria. Tente novamente.';
+// expo-local-authentication's Android module reports both the lockout that
+// ends by itself and the permanent one as "lockout"; unlocking the phone with
+// its PIN, pattern or password lifts either, so the text says that.
 const MESSAGES: Record<string, string> = {
   not_enrolled: 'Nenhuma biometria cadastrada neste aparelho.',
   not_available: 'Biometria indisponível neste aparelho.',
   passcode_not_set: 'Biometria indisponível neste aparelho.',
-  lockout: 'Biometria bloqueada por excesso de tentativas. Tente novamente mais tarde.',
+  lockout:
+    'Biometria bloqueada por excesso de tentativas. Desbloqueie o aparelho com o PIN, o padrão ou a senha e tente novamente.',
 };
 
 /** Biometric prompts over expo-local-authentication: biometrics only, no PIN fallback. */

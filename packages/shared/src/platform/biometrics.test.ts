@@ -41,7 +41,10 @@ describe('biometrics over expo-local-authentication', () => {
   it.each([
     ['not_enrolled', 'Nenhuma biometria cadastrada neste aparelho.'],
     ['not_available', 'Biometria indisponível neste aparelho.'],
-    ['lockout', 'Biometria bloqueada por excesso de tentativas. Tente novamente mais tarde.'],
+    [
+      'lockout',
+      'Biometria bloqueada por excesso de tentativas. Desbloqueie o aparelho com o PIN, o padrão ou a senha e tente novamente.',
+    ],
     ['unknown', 'Não foi possível usar a biometria. Tente novamente.'],
     ['something_new', 'Não foi possível usar a biometria. Tente novamente.'],
   ])('turns the system error %s into a user-visible error', async (error, message) => {

@@ -1,17 +1,17 @@
 import { FakeFailures } from './fakeFailures';
-import type {
-  ForegroundPresentation,
-  LocalLaunch,
-  LocalNotification,
-  NotificationChannelSettings,
-  Push,
-  PushMessage,
-  PushPermission,
+import {
+  PushNotConfigured,
+  type ForegroundPresentation,
+  type LocalLaunch,
+  type LocalNotification,
+  type NotificationChannelSettings,
+  type Push,
+  type PushMessage,
+  type PushPermission,
 } from './push';
 
 export type PushOp =
   | 'connect'
-  | 'setBackgroundHandler'
   | 'initializeLocal'
   | 'createChannel'
   | 'setForegroundPresentation'
@@ -35,9 +35,16 @@ export function pushMessage(
   return { data, notification };
 }
 
+/** What the adapter raises when the build has no Firebase project, from the device's own rejection. */
+export function notConfigured(): PushNotConfigured {
+  return new PushNotConfigured(
+    'Unable to get Firebase Messaging instance. Did you configure `googleServicesFile` path in app config?',
+  );
+}
+
 /**
  * Scriptable push and local notifications: permission answers, the device
- * token, token refreshes, foreground messages, opened messages, a launch by
+ * token (announced to the refresh listeners as the device does), token refreshes, foreground messages, opened messages, a launch by
  * a push or by a local notification, and failing steps (`failures.fail(op)`).
  * Shown notifications are kept by id, so a repeated id replaces the earlier
  * one, as on a device.
@@ -47,14 +54,24 @@ export class FakePush implements Push {
   readonly failures = new FakeFailures<PushOp>();
   /** Answers to permission requests in order, then `permission`. */
   permission: PushPermission = 'authorized';
-  /** What `getToken` gives (an Error rejects). */
+  /** What `getToken` gives (an Error rejects; `notConfigured()` as a build without Firebase does). */
   token: string | null | Error = null;
+  /**
+   * When the token event of a `getToken` reaches the refresh listeners. As on
+   * the device ('afterAnswer'): expo-notifications' Android module resolves
+   * the token request and then emits the token event, which reaches
+   * JavaScript after the request's answer, once the caller has taken it up.
+   * 'beforeAnswer' lets it arrive before the caller sees the answer; 'never',
+   * not at all. (No timer: tests may drive a fake clock.)
+   */
+  tokenEvent: 'afterAnswer' | 'beforeAnswer' | 'never' = 'afterAnswer';
+  /** Token requests made. */
+  tokenRequests = 0;
 
   connects = 0;
   permissionRequests = 0;
   tokenDeletions = 0;
   cancelAlls = 0;
-  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   smallIcon: string | null = null;
   presentation: ForegroundPresentation | null = null;
   readonly channels = new Map<string, NotificationChannelSettings>();
@@ -136,11 +153,6 @@ export class FakePush implements Push {
     this.connects += 1;
   }
 
-  async setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void> {
-    this.failures.check('setBackgroundHandler', '');
-    this.backgroundHandler = handler;
-  }
-
   async initializeLocal(options: {
     smallIcon: string;
     onTap: (payload: string | null) => void;
@@ -213,9 +225,19 @@ export class FakePush implements Push {
   }
 
   async getToken(): Promise<string | null> {
+    this.tokenRequests += 1;
     this.failures.check('getToken', '');
-    if (this.token instanceof Error) throw this.token;
-    return this.token;
+    const token = this.token;
+    if (token instanceof Error) throw token;
+    if (token !== null) {
+      if (this.tokenEvent === 'beforeAnswer') this.refreshToken(token);
+      // Two steps on: the caller's own continuation on the answer runs first.
+      else if (this.tokenEvent === 'afterAnswer')
+        void Promise.resolve()
+          .then(() => undefined)
+          .then(() => this.refreshToken(token));
+    }
+    return token;
   }
 
   async deleteToken(): Promise<void> {

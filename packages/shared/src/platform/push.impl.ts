@@ -1,7 +1,7 @@
 import type * as Notifications from 'expo-notifications';
 import type * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
-import type { LocalLaunch, Push, PushMessage } from './push';
+import { PushNotConfigured, type LocalLaunch, type Push, type PushMessage } from './push';
 
 /** The parts of expo-notifications this adapter uses. */
 export type NotificationsModule = Pick<
@@ -15,7 +15,6 @@ export type NotificationsModule = Pick<
   | 'getDevicePushTokenAsync'
   | 'getLastNotificationResponse'
   | 'getNotificationChannelAsync'
-  | 'registerTaskAsync'
   | 'requestPermissionsAsync'
   | 'scheduleNotificationAsync'
   | 'setNotificationChannelAsync'
@@ -29,7 +28,7 @@ export type Enums = Pick<
   'AndroidImportance' | 'AndroidAudioUsage' | 'AndroidNotificationPriority' | 'IosAuthorizationStatus'
 >;
 
-export type TaskManagerModule = Pick<typeof TaskManager, 'defineTask' | 'isTaskDefined'>;
+export type TaskManagerModule = Pick<typeof TaskManager, 'isTaskRegisteredAsync' | 'unregisterTaskAsync'>;
 
 // Loaded on first use rather than at import, so that importing this service
 // costs nothing where push is never set up (tests install a fake instead).
@@ -38,37 +37,59 @@ function expoNotifications(): typeof Notifications {
   return require('expo-notifications') as typeof Notifications;
 }
 
-export const BACKGROUND_TASK = 'zevo-background-message';
+function expoTaskManager(): TaskManagerModule | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+    return require('expo-task-manager') as typeof TaskManager;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The background task that earlier builds registered for every message. It
+ * started a JavaScript run of the whole bundle for each message while the
+ * client was not in the foreground, to do nothing; such registrations outlive
+ * updates, so they are dropped.
+ */
+export const LEGACY_BACKGROUND_TASK = 'zevo-background-message';
+
+/** Drops a background task left registered by an earlier build; never fails. */
+export async function dropLegacyBackgroundTask(tasks: TaskManagerModule | null): Promise<void> {
+  try {
+    if (tasks && (await tasks.isTaskRegisteredAsync(LEGACY_BACKGROUND_TASK)))
+      await tasks.unregisterTaskAsync(LEGACY_BACKGROUND_TASK);
+  } catch {
+    // The system keeps the old task; its runs still find no handler and end at once.
+  }
+}
+
+/** Whether the build carries a messaging configuration (`extra.pushMessaging` of the app config). */
+export function configuredInBuild(extra: Record<string, unknown> | undefined): boolean {
+  return extra?.pushMessaging !== false;
+}
+
+function buildExtra(): Record<string, unknown> | undefined {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- read on first use, with the service
+  const constants = (require('expo-constants') as typeof import('expo-constants')).default;
+  return constants.expoConfig?.extra;
+}
+
+/**
+ * expo-notifications' rejection of a token request when Firebase was never
+ * set up in the build ("Unable to get Firebase Messaging instance..."): its
+ * code is shared with every other token failure, so the text tells them apart.
+ */
+export function isNotConfiguredRejection(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return (
+    /Unable to get Firebase Messaging instance/i.test(message) ||
+    /FirebaseApp is not initialized/i.test(message)
+  );
+}
 
 /** Key of the payload in the data of the client's own local notifications. */
 const PAYLOAD_KEY = 'payload';
-
-/** `BackgroundNotificationTaskResult.NoData`: nothing was fetched. */
-const BACKGROUND_NO_DATA = 1;
-
-let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
-
-/** The messaging service's background runs, in their own context, start from the bundle: the task is defined at load. */
-export function defineBackgroundTask(tasks: TaskManagerModule): void {
-  if (tasks.isTaskDefined(BACKGROUND_TASK)) return;
-  tasks.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_TASK, async ({ data }) => {
-    try {
-      await backgroundHandler?.(messageOfTaskPayload(data));
-    } catch {
-      // Nothing is shown from the background; the system shows the notification part itself.
-    }
-    return BACKGROUND_NO_DATA;
-  });
-}
-
-try {
-  if (Platform.OS === 'android' || Platform.OS === 'ios') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- native builds only
-    defineBackgroundTask(require('expo-task-manager') as typeof TaskManager);
-  }
-} catch {
-  // No task manager in this build: messages in the background are still shown by the system.
-}
 
 function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -98,15 +119,6 @@ export function messageOfRequest(request: Notifications.NotificationRequest): Pu
   };
 }
 
-function messageOfTaskPayload(payload: Notifications.NotificationTaskPayload): PushMessage {
-  if ('actionIdentifier' in payload) return messageOfRequest(payload.notification.request);
-  const part = payload.notification ? record(payload.notification) : null;
-  return {
-    data: { ...record(payload.data) },
-    notification: part ? { title: textOrNull(part.title), body: textOrNull(part.body) } : null,
-  };
-}
-
 function isPush(request: Notifications.NotificationRequest): boolean {
   return (request.trigger as { type?: string } | null)?.type === 'push';
 }
@@ -127,6 +139,8 @@ export function createPush(
   notifications: NotificationsModule = expoNotifications(),
   os: string = Platform.OS,
   enums: Enums = expoNotifications(),
+  configured: boolean = configuredInBuild(buildExtra()),
+  tasks: TaskManagerModule | null = expoTaskManager(),
 ): Push {
   let presentation = { alert: false, badge: false, sound: false };
   let onLocalTap: ((payload: string | null) => void) | null = null;
@@ -160,14 +174,11 @@ export function createPush(
   };
 
   return {
-    available: true,
+    available: configured,
 
     // FCM starts with the app from its google-services configuration.
-    async connect() {},
-
-    async setBackgroundHandler(handler) {
-      backgroundHandler = handler;
-      await notifications.registerTaskAsync(BACKGROUND_TASK);
+    async connect() {
+      await dropLegacyBackgroundTask(tasks);
     },
 
     async initializeLocal({ onTap }) {
@@ -263,7 +274,13 @@ export function createPush(
     },
 
     async getToken() {
-      const token = await notifications.getDevicePushTokenAsync();
+      let token: Notifications.DevicePushToken;
+      try {
+        token = await notifications.getDevicePushTokenAsync();
+      } catch (error) {
+        if (isNotConfiguredRejection(error)) throw new PushNotConfigured((error as Error).message);
+        throw error;
+      }
       return typeof token.data === 'string' && token.data !== '' ? token.data : null;
     },
 

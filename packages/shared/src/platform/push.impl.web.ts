@@ -11,7 +11,6 @@ export function createPush(): Push {
   return {
     available: false,
     connect: unavailable,
-    setBackgroundHandler: unavailable,
     initializeLocal: unavailable,
     createChannel: unavailable,
     setForegroundPresentation: unavailable,

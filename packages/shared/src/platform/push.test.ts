@@ -1,6 +1,13 @@
 import type * as Notifications from 'expo-notifications';
-import { createPush, messageOfRequest, type Enums, type NotificationsModule } from './push.impl';
-import type { LocalNotification } from './push';
+import {
+  createPush,
+  LEGACY_BACKGROUND_TASK,
+  messageOfRequest,
+  type Enums,
+  type NotificationsModule,
+  type TaskManagerModule,
+} from './push.impl';
+import { PushNotConfigured, type LocalNotification } from './push';
 
 // A stand-in of the expo-notifications module: what the adapter calls, and
 // the listeners it registered, which a test fires as the native side would.
@@ -57,7 +64,6 @@ function nativeSide(last: Notifications.NotificationResponse | null = null) {
     getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-token' })),
     getLastNotificationResponse: jest.fn(() => lastResponse),
     getNotificationChannelAsync: jest.fn(async () => null),
-    registerTaskAsync: jest.fn(async () => null),
     requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
     scheduleNotificationAsync: jest.fn(async () => 'id'),
     setNotificationChannelAsync: jest.fn(async () => null),
@@ -77,9 +83,19 @@ function nativeSide(last: Notifications.NotificationResponse | null = null) {
   };
 }
 
-function adapter(native: ReturnType<typeof nativeSide>, os = 'android') {
-  return createPush(native.module as unknown as NotificationsModule, os, enums);
+function adapter(native: ReturnType<typeof nativeSide>, os = 'android', configured = true) {
+  return createPush(native.module as unknown as NotificationsModule, os, enums, configured, null);
 }
+
+// expo-notifications' Android module rejects a token request so when the build has no Firebase project.
+const noFirebase = Object.assign(
+  new Error(
+    'Unable to get Firebase Messaging instance. Did you configure `googleServicesFile` path in app config? ' +
+      'Make sure to complete the guide at https://docs.expo.dev/push-notifications/fcm-credentials/ : ' +
+      'Default FirebaseApp is not initialized in this process br.com.zevo.cliente.',
+  ),
+  { code: 'E_REGISTRATION_FAILED' },
+);
 
 describe('push adapter over expo-notifications', () => {
   it.each<[string, Notifications.NotificationRequest, object | null, object]>([
@@ -245,6 +261,42 @@ describe('push adapter over expo-notifications', () => {
     const native = nativeSide();
     native.module.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data } as never);
     expect(await adapter(native).getToken()).toBe(token);
+  });
+
+  it('a build without a messaging configuration is not available; a token rejection for it says so', async () => {
+    const native = nativeSide();
+    expect(adapter(native, 'android', false).available).toBe(false);
+    expect(adapter(native).available).toBe(true);
+    native.module.getDevicePushTokenAsync.mockRejectedValueOnce(noFirebase);
+    await expect(adapter(native).getToken()).rejects.toBeInstanceOf(PushNotConfigured);
+    const other = Object.assign(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'), {
+      code: 'E_REGISTRATION_FAILED',
+    });
+    native.module.getDevicePushTokenAsync.mockRejectedValueOnce(other);
+    await expect(adapter(native).getToken()).rejects.toBe(other);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['drops the background task an earlier build registered', true, true],
+    ['leaves the tasks alone when none is registered', false, false],
+  ])('connecting %s', async (_, registered, dropped) => {
+    const tasks = {
+      isTaskRegisteredAsync: jest.fn(async () => registered),
+      unregisterTaskAsync: jest.fn(async () => undefined),
+    };
+    const native = nativeSide();
+    const push = createPush(native.module as unknown as NotificationsModule, 'android', enums, true, tasks);
+    await push.connect();
+    expect(tasks.isTaskRegisteredAsync).toHaveBeenCalledWith(LEGACY_BACKGROUND_TASK);
+    expect(tasks.unregisterTaskAsync.mock.calls).toEqual(dropped ? [[LEGACY_BACKGROUND_TASK]] : []);
+    // A task manager that fails does not stop the connection.
+    const broken: TaskManagerModule = {
+      isTaskRegisteredAsync: async () => Promise.reject(new Error('no task manager')),
+      unregisterTaskAsync: async () => undefined,
+    };
+    await expect(
+      createPush(native.module as unknown as NotificationsModule, 'android', enums, true, broken).connect(),
+    ).resolves.toBeUndefined();
   });
 
   it('token refreshes pass on the FCM token text', () => {

@@ -61,18 +61,29 @@ export interface ForegroundPresentation {
   sound: boolean;
 }
 
+/** The build has no push messaging configuration (no Firebase project): no token will ever come. */
+export class PushNotConfigured extends Error {
+  constructor(detail?: string) {
+    super(detail ?? 'Push messaging is not configured in this build.');
+    this.name = 'PushNotConfigured';
+  }
+}
+
 /**
  * Push messaging (Firebase Cloud Messaging on Android) and the device's local
  * notifications. `available` is false where the client does not use push
- * (the web): callers then set nothing up.
+ * (the web, and a build without a messaging configuration): callers then set
+ * nothing up.
  */
 export interface Push {
   readonly available: boolean;
 
-  /** Connects to the messaging service with the application's default configuration. */
+  /**
+   * Connects to the messaging service with the application's default
+   * configuration. No JavaScript runs for a message that arrives with no
+   * foreground screen: the system shows its notification part by itself.
+   */
   connect(): Promise<void>;
-  /** The function the messaging service runs, in its own context, for a message that arrives with no foreground screen. */
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
   /** Local notifications with their default small icon; `onTap` gets the payload of a tapped one while the client runs. */
   initializeLocal(options: { smallIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
   /** Creates the channel unless one with its id exists. */
@@ -93,7 +104,11 @@ export interface Push {
 
   /** Asks for alerts, badges and sounds (nothing provisional, critical or announced). */
   requestPermission(): Promise<PushPermission>;
-  /** The device's FCM token, or none. */
+  /**
+   * The device's FCM token, or none. Throws `PushNotConfigured` when the build
+   * has no messaging configuration. The token-refresh listeners hear of the
+   * token too: the messaging service announces every token it hands out.
+   */
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
 

@@ -15,14 +15,20 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PictureFile, QrScannerDevice, ScannedBarcode } from './qrScanner';
+import {
+  PictureReaderUnavailable,
+  type PictureFile,
+  type QrScannerDevice,
+  type ScannedBarcode,
+} from './qrScanner';
 import { ScannerController } from './qrScanner.controller';
 import { scannerView } from './qrScanner.view';
 
 /** What the scanner uses of expo-camera. */
 export interface CameraModule {
   CameraView: ComponentType<CameraViewProps & { ref?: Ref<{ pausePreview(): Promise<void> }> }>;
-  requestPermission(): Promise<boolean>;
+  /** True when granted; 'blocked' when refused and the system will not ask again. */
+  requestPermission(): Promise<boolean | 'blocked'>;
   /** The barcodes of the given types in a picture file. */
   scanPicture(picture: PictureFile, types: BarcodeType[]): Promise<BarcodeScanningResult[]>;
   /**
@@ -39,7 +45,10 @@ export interface CameraModule {
  */
 export const expoCamera: CameraModule = {
   CameraView,
-  requestPermission: async () => (await ExpoCamera.requestCameraPermissionsAsync()).granted,
+  requestPermission: async () => {
+    const answer = await ExpoCamera.requestCameraPermissionsAsync();
+    return answer.granted || (answer.canAskAgain ? false : 'blocked');
+  },
   scanPicture: (picture, types) => ExpoCamera.scanFromURLAsync(picture.uri, types),
   hasTorch: async () => true,
 };
@@ -52,6 +61,19 @@ export const expoCamera: CameraModule = {
 export function rawText(result: BarcodeScanningResult): string | null {
   if ('raw' in result) return typeof result.raw === 'string' && result.raw !== 'null' ? result.raw : null;
   return typeof result.data === 'string' ? result.data : null;
+}
+
+/**
+ * expo-camera's Android rejection of a picture scan where ML Kit cannot run
+ * (no Google Play services): "MLKit is not available on this device...".
+ */
+export function isReaderUnavailable(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    /MLKit is not available|Google Play Services is not available/i.test(message) ||
+    (typeof code === 'string' && /M_?L_?KIT_UNAVAILABLE|GOOGLE_PLAY_SERVICES_UNAVAILABLE/.test(code))
+  );
 }
 
 export function toBarcode(result: BarcodeScanningResult): ScannedBarcode {
@@ -110,6 +132,15 @@ export function createCameraScanner(camera: CameraModule = expoCamera): QrScanne
   return {
     create: (formats) => new ScannerController(formats, { requestPermission: camera.requestPermission }),
     View: scannerView(ScannerCamera),
-    scanPicture: async (picture, formats) => (await camera.scanPicture(picture, [...formats])).map(toBarcode),
+    scanPicture: async (picture, formats) => {
+      let results: BarcodeScanningResult[];
+      try {
+        results = await camera.scanPicture(picture, [...formats]);
+      } catch (error) {
+        if (isReaderUnavailable(error)) throw new PictureReaderUnavailable((error as Error).message);
+        throw error;
+      }
+      return results.map(toBarcode);
+    },
   };
 }

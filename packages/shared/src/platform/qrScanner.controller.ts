@@ -2,8 +2,11 @@ import type { BarcodeFormat, BarcodeScanner, ScannerState, ScanReport } from './
 
 /** What a scanner needs of the platform. */
 export interface ScannerPlatform {
-  /** True when the camera may be used; may ask the user. */
-  requestPermission(): Promise<boolean>;
+  /**
+   * True when the camera may be used; may ask the user. 'blocked': refused,
+   * and the system will not ask again (only the app's settings can allow it).
+   */
+  requestPermission(): Promise<boolean | 'blocked'>;
 }
 
 /**
@@ -15,6 +18,7 @@ export class ScannerController implements BarcodeScanner {
   private _attempt = 0;
   private _torch = false;
   private _torchAvailable = false;
+  private _permissionBlocked = false;
   private listeners = new Set<() => void>();
   private receiver: ((report: ScanReport) => void) | null = null;
   private pause: (() => Promise<void>) | null = null;
@@ -30,6 +34,10 @@ export class ScannerController implements BarcodeScanner {
 
   get attempt(): number {
     return this._attempt;
+  }
+
+  get permissionBlocked(): boolean {
+    return this._permissionBlocked;
   }
 
   get torch(): boolean {
@@ -67,10 +75,13 @@ export class ScannerController implements BarcodeScanner {
     const attempt = this._attempt;
     // Each start opens a fresh camera, dark until it says it has a torch.
     this.setLight(false, false);
+    this._permissionBlocked = false;
     this.set('starting');
     this.platform.requestPermission().then(
-      (granted) => {
-        if (this._state === 'starting' && this._attempt === attempt) this.set(granted ? 'running' : 'failed');
+      (answer) => {
+        if (this._state !== 'starting' || this._attempt !== attempt) return;
+        this._permissionBlocked = answer === 'blocked';
+        this.set(answer === true ? 'running' : 'failed');
       },
       () => {
         if (this._state === 'starting' && this._attempt === attempt) this.set('failed');

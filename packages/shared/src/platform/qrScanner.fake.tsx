@@ -6,7 +6,7 @@ import { scannerView } from './qrScanner.view';
 
 /**
  * Scriptable camera scanner. The camera's permission answer is `permission`
- * (true, false, or an error); a test feeds detections with `report`, breaks
+ * (true, false, 'blocked' when refused for good, or an error); a test feeds detections with `report`, breaks
  * the camera with `failCamera`, and may hold a stop open with `holdStops`
  * until `finishStop`. The preview is a plain view with the test ID
  * "qr-camera"; it says it is ready at once, with a torch when `hasTorch`, and
@@ -15,7 +15,7 @@ import { scannerView } from './qrScanner.view';
  * or an error to throw); an unknown picture holds no barcode.
  */
 export class FakeQrScanner implements QrScannerDevice {
-  permission: boolean | Error = true;
+  permission: boolean | 'blocked' | Error = true;
   /** Every scanner made, in order. */
   readonly scanners: ScannerController[] = [];
   permissionRequests = 0;

@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
 import { useImperativeHandle, type Ref } from 'react';
 import { Text } from 'react-native';
-import type { ScanReport } from './qrScanner';
+import { PictureReaderUnavailable, type ScanReport } from './qrScanner';
 import { createCameraScanner, rawText, type CameraModule } from './qrScanner.camera';
 
 /** A stand-in for expo-camera's CameraView that records what it was given. */
 function fakeCamera() {
   const world = {
-    permission: true as boolean | Error,
+    permission: true as boolean | 'blocked' | Error,
     permissionRequests: 0,
     mounts: 0,
     pauses: 0,
@@ -107,6 +107,7 @@ describe('camera scanner over expo-camera', () => {
 
   it.each([
     ['refused', false],
+    ['refused for good', 'blocked' as const],
     ['failing', new Error('no camera')],
   ])(
     'shows the error view when the permission is %s, and opens the camera on a new start',
@@ -118,8 +119,10 @@ describe('camera scanner over expo-camera', () => {
       await act(async () => undefined);
       expect(screen.getByText('camera error')).toBeTruthy();
       expect(screen.queryByText('preview')).toBeNull();
+      expect(scanner.permissionBlocked).toBe(answer === 'blocked');
       world.permission = true;
       await act(async () => scanner.start());
+      expect(scanner.permissionBlocked).toBe(false);
       expect(screen.queryByText('camera error')).toBeNull();
       expect(screen.getByText('preview')).toBeTruthy();
       expect(world.permissionRequests).toBe(2);
@@ -208,5 +211,17 @@ describe('camera scanner over expo-camera', () => {
     await expect(device.scanPicture({ uri: 'file:///empty.jpg' }, ['qr'])).resolves.toEqual([]);
     await expect(device.scanPicture({ uri: 'file:///broken.jpg' }, ['qr'])).rejects.toThrow('not an image');
     expect(world.scanned.map((s) => s.types)).toEqual([['qr'], ['qr'], ['qr']]);
+  });
+
+  it('says when the phone cannot read pictures at all, as expo-camera rejects without ML Kit', async () => {
+    const { world, device } = fakeCamera();
+    const noMlKit = Object.assign(
+      new Error('MLKit is not available on this device. Barcode scanning requires Google Play Services.'),
+      { code: 'ERR_M_LKIT_UNAVAILABLE' },
+    );
+    world.pictures.set('file:///label.jpg', noMlKit);
+    await expect(device.scanPicture({ uri: 'file:///label.jpg' }, ['qr'])).rejects.toBeInstanceOf(
+      PictureReaderUnavailable,
+    );
   });
 });

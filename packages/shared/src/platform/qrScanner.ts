@@ -25,6 +25,11 @@ export type ScannerState = 'idle' | 'starting' | 'running' | 'stopped' | 'failed
 export interface BarcodeScanner {
   readonly formats: readonly BarcodeFormat[];
   readonly state: ScannerState;
+  /**
+   * The scanner failed because the camera permission was refused for good:
+   * asking again shows no dialog, only the app's settings can allow it.
+   */
+  readonly permissionBlocked: boolean;
   /** Bumped at every start, so a view can open a fresh camera for each. */
   readonly attempt: number;
   subscribe(listener: () => void): () => void;
@@ -57,6 +62,14 @@ export interface PictureFile {
   blob?: Blob;
 }
 
+/** This device cannot read codes from pictures (on Android: no Google Play services for ML Kit). */
+export class PictureReaderUnavailable extends Error {
+  constructor(detail?: string) {
+    super(detail ?? 'Reading codes from pictures is not available on this device.');
+    this.name = 'PictureReaderUnavailable';
+  }
+}
+
 /**
  * The camera barcode scanner: scanners made with their formats, the view
  * that shows a scanner's preview and starts it when first shown, and the same
@@ -68,7 +81,7 @@ export interface QrScannerDevice {
   /**
    * The barcodes of the given formats found in a picture file, in the order
    * found; an empty report when there are none. Throws when the picture
-   * cannot be read.
+   * cannot be read, `PictureReaderUnavailable` when no picture can be.
    */
   scanPicture(picture: PictureFile, formats: readonly BarcodeFormat[]): Promise<ScanReport>;
 }

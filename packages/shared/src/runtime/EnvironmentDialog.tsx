@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { KeyboardScrollView } from '../design/keyboard';
+import { useKeyboardDialogStyle } from '../design/keyboardDialog';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '../design/zevoTheme';
 import { AppEnvironment } from './AppEnvironment';
 import {
@@ -69,16 +71,17 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
     }
   }
 
+  const keyboardStyle = useKeyboardDialogStyle();
   const setMode = (mode: string) => {
     if (!saving) setLocal(mode === 'local');
   };
 
   return (
     <Portal>
-      <Dialog visible dismissable={!saving} onDismiss={onCancel} style={styles.dialog}>
+      <Dialog visible dismissable={!saving} onDismiss={onCancel} style={[styles.dialog, keyboardStyle]}>
         <Dialog.Title>Ambiente de acesso</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <KeyboardScrollView contentContainerStyle={styles.content}>
             <SegmentedButtons
               value={local ? 'local' : 'production'}
               onValueChange={setMode}
@@ -133,7 +136,7 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
                 {error}
               </Text>
             )}
-          </ScrollView>
+          </KeyboardScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button hitSlop={buttonHitSlop} onPress={onCancel} disabled={saving}>
