@@ -19,9 +19,11 @@ const deviceModules = [
 ];
 
 // The client's imports run one way: the composition root (src/app) uses the
-// features, the features use the widgets (src/ui). Nothing below imports the
-// root, the widgets import no other folder of src, and the shared package
-// knows no app. Only tests and test kits use the test support (src/testing).
+// features, the features use the widgets (src/ui) and the process-wide
+// services (src/session, src/push). Nothing below imports the root, the
+// widgets import no other folder of src, the session uses no folder but the
+// push service, which uses none, and the shared package knows no app. Only
+// tests and test kits use the test support (src/testing).
 const layers = [
   {
     target: 'apps/client/src/!(app)/**/*',
@@ -38,6 +40,22 @@ const layers = [
     target: 'packages/shared',
     from: 'apps',
     message: 'The shared package is used by the apps and imports none of them.',
+  },
+];
+// The services' own tests may use the features' test kits.
+const services = [
+  {
+    target: 'apps/client/src/session',
+    from: 'apps/client/src',
+    except: ['./session', './push'],
+    message:
+      'src/session is the session and transport: it uses the push service and the shared package only.',
+  },
+  {
+    target: 'apps/client/src/push',
+    from: 'apps/client/src',
+    except: ['./push'],
+    message: 'src/push is the push service: it uses the shared package only.',
   },
 ];
 const testSupport = {
@@ -84,7 +102,10 @@ module.exports = defineConfig([
   {
     files: ['apps/client/src/**', 'packages/shared/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layers, testSupport] }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layers, ...services, testSupport] },
+      ],
     },
   },
   {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, List, Switch } from 'react-native-paper';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 
 /** The push service's status; tapping asks again for push notifications, without waiting. */
 export function NotificationCard({ onPress }: { onPress: () => void }) {

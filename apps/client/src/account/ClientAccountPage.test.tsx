@@ -12,7 +12,7 @@ import {
   type Fakes,
 } from '../testing/clientTestkit';
 import { snackbar } from '../ui/snackbar';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 import { clientSession } from '../session/clientSession';
 import { ClientAccountPage } from './ClientAccountPage';
 

@@ -6,7 +6,7 @@ import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import { ScannerController } from '@zevo/shared/src/platform/qrScanner.controller';
 import { ScanOverlay } from '../equipment/ScanOverlay';
 import { HomeTabs } from '../home/HomeTabs';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 import { PhotoBlock } from '../requests/PhotoBlock';
 import { initialFields } from '../requests/requestForm';
 import { SupplyRows } from '../requests/SupplyRows';

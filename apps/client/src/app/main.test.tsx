@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 import { deferred, installFakes, type Fakes } from '../testing/clientTestkit';
 import { main } from './main';
 import { clientRoot } from './ZevoClient';

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { lifecycle } from '@zevo/shared/src/platform/lifecycle';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 import { ClientRoot, clientRoot } from './ZevoClient';
 
 /**

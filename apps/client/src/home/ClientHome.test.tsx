@@ -6,7 +6,7 @@ import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import type { HttpRequest } from '@zevo/shared/src/platform/http';
 import { API, installFakes, renderThemed, TOKEN_KEY } from '../testing/clientTestkit';
 import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 import { clientSession } from '../session/clientSession';
 import { ClientAccountPage } from '../account/ClientAccountPage';
 import { ClientHome } from './ClientHome';

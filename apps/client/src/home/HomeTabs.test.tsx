@@ -8,7 +8,7 @@ import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
 import { API, installFakes, renderThemed, type Fakes } from '../testing/clientTestkit';
 import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 import { clientSession } from '../session/clientSession';
 import { HomeTabs } from './HomeTabs';
 

@@ -8,7 +8,7 @@ import { FakePush } from '@zevo/shared/src/platform/push.fake';
 import { secureStore } from '@zevo/shared/src/platform/secureStore';
 import { FakeSecureStore } from '@zevo/shared/src/platform/secureStore.fake';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 import { clientSession } from './clientSession';
 import { calls as callsOf, TEST_BASE, TEST_PROFILE, testServer } from './sessionWorld.testkit';
 

@@ -3,7 +3,7 @@ import { biometrics, type Biometrics } from '@zevo/shared/src/platform/biometric
 import { http } from '@zevo/shared/src/platform/http';
 import { secureStore, type SecureStore } from '@zevo/shared/src/platform/secureStore';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 import { api, apiUrl, decodeResponse, isJsonObject, jsonHeaders, type JsonObject } from './api';
 import { paths } from './serverPaths';
 

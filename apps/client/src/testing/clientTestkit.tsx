@@ -20,7 +20,7 @@ import { secureStore } from '@zevo/shared/src/platform/secureStore';
 import { FakeSecureStore } from '@zevo/shared/src/platform/secureStore.fake';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
-import { clientNotifications } from '../notifications/clientNotifications';
+import { clientNotifications } from '../push/clientNotifications';
 import { clientSession } from '../session/clientSession';
 
 export const API = 'https://app.zevo.com.br/api';

@@ -1,8 +1,8 @@
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '@zevo/shared/src/platform/http';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import { API, installFakes, profileServer, type Fakes } from '../testing/clientTestkit';
-import { clientSession } from '../session/clientSession';
-import { clientNotifications } from './clientNotifications';
+import { clientSession } from './clientSession';
+import { clientNotifications } from '../push/clientNotifications';
 
 const PROFILE = { id: 9, name: 'Ana', email: 'ana@zevo.demo', accesses: [] };
 let fakes: Fakes;
