@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, FileChooser, Page } from 'playwright-core
 import { startBackoffice } from '../../apps/backoffice/src/server.ts';
 import { launchBrowser, webDir, type Backoffice } from '../lib/harness.ts';
 import { field, signIn } from '../lib/auth.ts';
+import { drawnPicture, padded } from '../lib/pictures.ts';
 
 const sampleReleases = join(dirname(fileURLToPath(import.meta.url)), '../../apps/backoffice/sample-releases');
 const OFFER = 'Atualização disponível';
@@ -17,19 +18,7 @@ const NOT_A_PICTURE = 'Não foi possível anexar a foto. Escolha uma imagem JPG,
 
 /** A real JPEG picture drawn by the browser, padded after its end marker to `size` bytes. */
 async function jpegOfSize(page: Page, size: number): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2255aa';
-    context.fillRect(0, 0, 320, 240);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  const picture = Buffer.from(base64, 'base64');
-  const bytes = Buffer.alloc(size, 0);
-  picture.copy(bytes);
-  return bytes;
+  return padded(await drawnPicture(page, 'image/jpeg', 320, 240), size);
 }
 
 async function chooseFile(page: Page, button: string, file: Parameters<FileChooser['setFiles']>[0]) {

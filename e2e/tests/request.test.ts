@@ -6,50 +6,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openSignIn, startApp, type App } from '../lib/harness.ts';
 import { field, signIn } from '../lib/auth.ts';
+import { drawnPicture, padded } from '../lib/pictures.ts';
 
-/**
- * A real JPEG picture padded to the given size: decoders stop at its end
- * marker, so the browser still reads it as the picture it is.
- */
+/** A picture padded to the given size, written to a file of `dir`. */
 function jpegFile(dir: string, name: string, size: number, picture: Buffer): string {
-  const bytes = Buffer.alloc(size, 0);
-  picture.copy(bytes);
   const path = join(dir, name);
-  writeFileSync(path, bytes);
+  writeFileSync(path, padded(picture, size));
   return path;
-}
-
-/** A small JPEG picture drawn by the browser. */
-async function jpegPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#cc3366';
-    context.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
-
-/** A real PNG picture of the given size, drawn by the browser. */
-async function pngPicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#3366cc';
-      context.fillRect(0, 0, w, h);
-      context.fillStyle = '#ffcc00';
-      context.fillRect(w / 4, h / 4, w / 2, h / 2);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 /** Width and height from a PNG file's header. */
@@ -99,7 +62,7 @@ describe('a technical call with photos', () => {
     await page.getByRole('button', { name: 'Melhor período para visita: Manhã ou tarde' }).click();
     await page.getByRole('radio', { name: 'Tarde', exact: true }).click();
     await page.getByRole('button', { name: 'Melhor período para visita: Tarde' }).waitFor();
-    const jpeg = await jpegPicture(page);
+    const jpeg = await drawnPicture(page, 'image/jpeg', 64, 48);
     await pickFromGallery(page, jpegFile(dir, 'IMG_0001.jpg', 300_000, jpeg));
     await page.getByText('IMG_0001.jpg').waitFor();
     await pickFromGallery(page, jpegFile(dir, 'bandeja.jpg', 5 * 1024 * 1024 + 1, jpeg));
@@ -107,7 +70,7 @@ describe('a technical call with photos', () => {
     await pickFromGallery(page, jpegFile(dir, 'etiqueta.jpg', 5 * 1024 * 1024, jpeg));
     await page.getByText('Fotos do problema (2/3)').waitFor();
     // A real picture larger than 2400 wide is scaled down by the browser before it is sent.
-    const wide = await pngPicture(page, 3000, 1200);
+    const wide = await drawnPicture(page, 'image/png', 3000, 1200);
     await pickFromGallery(page, { name: 'painel.png', mimeType: 'image/png', buffer: wide });
     await page.getByText('Fotos do problema (3/3)').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Galeria' }).isDisabled(), true);
