@@ -197,6 +197,52 @@ describe('ClientProfileEditor', () => {
     expect(screen.getByText('Error: Câmera indisponível')).toBeTruthy();
   });
 
+  // The device refuses a camera refused for good at once, without asking: its way out is the app's settings.
+  it.each<[string, 'refused' | 'blocked', boolean, string, string | null]>([
+    [
+      'refused, askable again: its text alone',
+      'refused',
+      true,
+      'Exception: Permita o acesso à câmera nas configurações do aparelho para fotografar.',
+      null,
+    ],
+    [
+      'refused for good: its text and the settings, which open',
+      'blocked',
+      true,
+      'Exception: O acesso à câmera foi negado. Abra as configurações do app e permita a câmera para fotografar.',
+      'Exception: O acesso à câmera foi negado. Abra as configurações do app e permita a câmera para fotografar.',
+    ],
+    [
+      'refused for good, the settings failing to open',
+      'blocked',
+      false,
+      'Exception: O acesso à câmera foi negado. Abra as configurações do app e permita a câmera para fotografar.',
+      'Não foi possível abrir as configurações. Abra-as pelo menu do aparelho.',
+    ],
+  ])('a camera %s', async (_, permission, settingsOpen, message, afterSettings) => {
+    picker.cameraPermission = permission;
+    fakes.links.settingsOpen = settingsOpen;
+    renderEditor();
+    await press('Tirar foto');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(clientSession.promptDepth).toBe(0);
+    if (afterSettings === null) {
+      expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+      return;
+    }
+    await press('Abrir configurações');
+    expect(fakes.links.settingsOpened).toBe(1);
+    expect(screen.getByText(afterSettings)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' }) !== null).toBe(settingsOpen);
+    // Allowed in the settings, the camera gives its photo, which clears the message and its button.
+    picker.cameraPermission = 'granted';
+    picker.script(FakeImagePicker.file('depois.jpg', 10));
+    await press('Tirar foto');
+    expect(screen.queryByText(afterSettings)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+  });
+
   it('disables everything while saving and keeps the inputs and photo after a refusal', async () => {
     const answer = deferred<HttpResponse>();
     profileAnswer = () => answer.promise;

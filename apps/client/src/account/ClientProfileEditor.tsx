@@ -4,11 +4,13 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
 import {
+  CameraBlockedError,
   imagePicker,
   NotAPictureError,
   type ImageSource,
   type PickedImage,
 } from '@zevo/shared/src/platform/imagePicker';
+import { OpenSettingsButton, SETTINGS_ERROR } from '../ui/OpenSettingsButton';
 import { busyLabel, percentOf, UploadProgressBar } from '../ui/UploadProgressBar';
 import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
@@ -40,6 +42,8 @@ export function ClientProfileEditor() {
   // How much of the running save's upload has gone out (0 to 1), once it is known.
   const [progress, setProgress] = useState<number | null>(null);
   const [message, setMessage] = useState<string | null>(null);
+  // The message is about the camera refused for good: "Abrir configurações" goes with it.
+  const [offerSettings, setOfferSettings] = useState(false);
   const savingNow = useRef(false);
 
   // The photo's file chooser opens only within the press: the picker is made ready with the editor.
@@ -54,15 +58,24 @@ export function ClientProfileEditor() {
       if (photo === null || !mounted()) return;
       setPicked(photo);
       setMessage(null);
+      setOfferSettings(false);
     } catch (error) {
       if (!mounted()) return;
       // A file that is no picture is said as the request form says it; other failures show their text form.
       setMessage(error instanceof NotAPictureError ? PHOTO_FAILED + errorText(error) : errorText(error));
+      setOfferSettings(error instanceof CameraBlockedError);
     }
+  };
+
+  const settingsFailed = () => {
+    if (!mounted()) return;
+    setMessage(SETTINGS_ERROR);
+    setOfferSettings(false);
   };
 
   const save = async () => {
     if (savingNow.current) return;
+    setOfferSettings(false);
     if (!profileValid(name, phone)) {
       setMessage(INVALID_PROFILE);
       return;
@@ -159,6 +172,7 @@ export function ClientProfileEditor() {
           {message}
         </Text>
       )}
+      {message !== null && offerSettings ? <OpenSettingsButton onFailed={settingsFailed} /> : null}
     </View>
   );
 }

@@ -7,7 +7,7 @@ export const CAMERA_ERROR =
   'Não foi possível abrir a câmera. Permita o acesso nas configurações do aparelho e tente novamente.';
 export const CAMERA_BLOCKED =
   'O acesso à câmera foi negado. Abra as configurações do app, permita a câmera e tente novamente.';
-export const SETTINGS_ERROR = 'Não foi possível abrir as configurações. Abra-as pelo menu do aparelho.';
+export { SETTINGS_ERROR } from '../ui/OpenSettingsButton';
 
 interface Props {
   onRetry(): void;

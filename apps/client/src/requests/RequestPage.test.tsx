@@ -320,6 +320,58 @@ describe('photos', () => {
     expect(clientSession.promptDepth).toBe(0);
   });
 
+  // The device refuses a camera refused for good at once, without asking: its way out is the app's settings.
+  it.each<[string, 'refused' | 'blocked', boolean, string, string | null]>([
+    [
+      'refused, askable again: its text alone',
+      'refused',
+      true,
+      'Não foi possível anexar a foto. Exception: Permita o acesso à câmera nas configurações do aparelho para fotografar.',
+      null,
+    ],
+    [
+      'refused for good: its text and the settings, which open',
+      'blocked',
+      true,
+      'Não foi possível anexar a foto. Exception: O acesso à câmera foi negado. Abra as configurações do app e permita a câmera para fotografar.',
+      'Não foi possível anexar a foto. Exception: O acesso à câmera foi negado. Abra as configurações do app e permita a câmera para fotografar.',
+    ],
+    [
+      'refused for good, the settings failing to open',
+      'blocked',
+      false,
+      'Não foi possível anexar a foto. Exception: O acesso à câmera foi negado. Abra as configurações do app e permita a câmera para fotografar.',
+      'Não foi possível abrir as configurações. Abra-as pelo menu do aparelho.',
+    ],
+  ])('a camera %s', async (_, permission, settingsOpen, message, afterSettings) => {
+    picker.cameraPermission = permission;
+    fakes.links.settingsOpen = settingsOpen;
+    await open('technical');
+    await press('Fotografar');
+    expect(screen.getByTestId('request-error')).toHaveTextContent(message, { exact: true });
+    expect(clientSession.promptDepth).toBe(0);
+    if (afterSettings === null) {
+      expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+      return;
+    }
+    await press('Abrir configurações');
+    expect(fakes.links.settingsOpened).toBe(1);
+    expect(screen.getByTestId('request-error')).toHaveTextContent(afterSettings, { exact: true });
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' }) !== null).toBe(settingsOpen);
+    // The gallery asks no camera: it still attaches. A send's own message takes the button away.
+    picker.script(FakeImagePicker.file('g.jpg', 1));
+    await press('Galeria');
+    expect(screen.getByText('Fotos do problema (1/3)')).toBeTruthy();
+    answers.push(new HttpConnectionError());
+    await type('Descreva o problema', 'x');
+    await press('Enviar solicitação');
+    expect(screen.getByTestId('request-error')).toHaveTextContent(
+      `${SEND_FAILED}Sem conexão com o servidor. Verifique sua internet e tente novamente.`,
+      { exact: true },
+    );
+    expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+  });
+
   it('stops at three, even when picks overlap, and a delete makes room again', async () => {
     picker.script(FakeImagePicker.file('1.jpg', 1), FakeImagePicker.file('2.jpg', 1), 'hold', 'hold');
     await open('technical');

@@ -4,6 +4,7 @@ import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import type { ClientStackParamList } from '../ui/navigation';
+import { OpenSettingsButton } from '../ui/OpenSettingsButton';
 import { busyLabel, UploadProgressBar } from '../ui/UploadProgressBar';
 import { ChoiceField } from './ChoiceField';
 import { PhotoBlock } from './PhotoBlock';
@@ -114,6 +115,7 @@ export function RequestForm(props: RequestFormProps) {
           {form.error}
         </Text>
       ) : null}
+      {form.offerSettings ? <OpenSettingsButton onFailed={form.settingsFailed} /> : null}
       {busy && form.progress !== null ? (
         <UploadProgressBar fraction={form.progress} label="Envio da solicitação" />
       ) : null}

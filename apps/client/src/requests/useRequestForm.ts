@@ -1,8 +1,14 @@
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { errorMessage, errorText, UserVisibleError } from '@zevo/shared/src/errors';
-import { imagePicker, type ImageSource, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
+import {
+  CameraBlockedError,
+  imagePicker,
+  type ImageSource,
+  type PickedImage,
+} from '@zevo/shared/src/platform/imagePicker';
 import { uuid } from '@zevo/shared/src/platform/uuid';
+import { SETTINGS_ERROR } from '../ui/OpenSettingsButton';
 import { replaceScreen, type RequestDetails, type StackNavigation } from '../ui/navigation';
 import { snackbar } from '../ui/snackbar';
 import { percentOf } from '../ui/UploadProgressBar';
@@ -51,7 +57,10 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
   const [busy, setBusy] = useState(false);
   // How much of the running submission's upload has gone out (0 to 1), once it is known.
   const [progress, setProgress] = useState<number | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // The form's message; `settings` when it is about a camera refused for good, which the app's settings allow.
+  const [message, setMessage] = useState<{ text: string; settings: boolean } | null>(null);
+  const setError = (text: string | null, settings = false) =>
+    setMessage(text === null ? null : { text, settings });
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   // Made once per form and kept for every attempt, so the server recognises a repeat.
   const [submissionId, setSubmissionId] = useState(newSubmissionId);
@@ -85,8 +94,13 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
       // Counted again now, on the current list: another pick may have completed meanwhile.
       setPhotos((current) => (current.length < MAX_PHOTOS ? [...current, picked] : current));
     } catch (failure) {
-      if (mounted()) setError(MESSAGES.photoFailed + errorText(failure));
+      if (mounted())
+        setError(MESSAGES.photoFailed + errorText(failure), failure instanceof CameraBlockedError);
     }
+  };
+
+  const settingsFailed = () => {
+    if (mounted()) setError(SETTINGS_ERROR);
   };
 
   const submit = async () => {
@@ -142,7 +156,10 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
     photos,
     busy,
     progress,
-    error,
+    error: message?.text ?? null,
+    /** The message is about the camera refused for good: "Abrir configurações" goes with it. */
+    offerSettings: message?.settings ?? false,
+    settingsFailed,
     fieldErrors,
     submissionId,
     edit,

@@ -1,6 +1,8 @@
 import { FakeBiometrics } from './biometrics.fake';
 import { HttpTimeoutError } from './http';
 import { FakeHttp, jsonResponse, neverAnswers, textResponse } from './http.fake';
+import { CameraBlockedError } from './imagePicker';
+import { FakeImagePicker } from './imagePicker.fake';
 import { FakeLifecycle } from './lifecycle.fake';
 import { FakePreferences } from './preferences.fake';
 
@@ -73,4 +75,31 @@ it('FakePreferences fails only the scripted key and reads wrong types as none', 
   await prefs.setString('environment.companyCode', 'acme');
   expect(await prefs.getBool('environment.local')).toBeNull();
   expect(await prefs.getString('environment.companyCode')).toBe('acme');
+});
+
+describe('FakeImagePicker', () => {
+  it.each([
+    ['refused', 'Exception: Permita o acesso à câmera nas configurações do aparelho para fotografar.', false],
+    [
+      'blocked',
+      'Exception: O acesso à câmera foi negado. Abra as configurações do app e permita a câmera para fotografar.',
+      true,
+    ],
+  ] as const)(
+    'refuses every camera pick while the permission is %s, keeping the script for the gallery',
+    async (permission, text, blocked) => {
+      const photo = FakeImagePicker.file('a.jpg', 1);
+      const picker = new FakeImagePicker().script(photo);
+      picker.cameraPermission = permission;
+      for (let i = 0; i < 2; i += 1) {
+        const failure = await picker.pick({ source: 'camera' }).catch((e: unknown) => e);
+        expect(String(failure)).toBe(text);
+        expect(failure instanceof CameraBlockedError).toBe(blocked);
+      }
+      expect(await picker.pick({ source: 'gallery' })).toBe(photo);
+      picker.cameraPermission = 'granted';
+      expect(await picker.pick({ source: 'camera' })).toBeNull();
+      expect(picker.calls.map((c) => c.source)).toEqual(['camera', 'camera', 'gallery', 'camera']);
+    },
+  );
 });

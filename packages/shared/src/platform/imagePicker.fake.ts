@@ -1,4 +1,17 @@
-import type { ImagePicker, PickedImage, PickOptions } from './imagePicker';
+import { UserVisibleError } from '../errors';
+import {
+  CAMERA_REFUSED,
+  CameraBlockedError,
+  type ImagePicker,
+  type PickedImage,
+  type PickOptions,
+} from './imagePicker';
+
+/**
+ * The camera permission as the device answers it: granted, refused but
+ * askable again, or refused for good (the system no longer asks).
+ */
+export type CameraPermission = 'granted' | 'refused' | 'blocked';
 
 /** What a scripted pick does: answer a file, answer nothing (cancelled), fail, or stay open. */
 export type PickOutcome = PickedImage | null | Error | 'hold';
@@ -7,9 +20,14 @@ export type PickOutcome = PickedImage | null | Error | 'hold';
  * Scriptable image picker. Outcomes queued with `script` are used in order,
  * then `defaultOutcome`. A held pick stays open until `release`; several
  * picks may be held at once, and `release` closes the oldest.
+ *
+ * `cameraPermission` stands for the device's answer to the camera permission:
+ * while it is not granted, every camera pick fails with the device picker's
+ * own error, as the device refuses each time, and uses no scripted outcome.
  */
 export class FakeImagePicker implements ImagePicker {
   defaultOutcome: PickOutcome = null;
+  cameraPermission: CameraPermission = 'granted';
   /** The options of every pick, in order. */
   readonly calls: PickOptions[] = [];
   private queue: PickOutcome[] = [];
@@ -47,6 +65,11 @@ export class FakeImagePicker implements ImagePicker {
 
   pick(options: PickOptions): Promise<PickedImage | null> {
     this.calls.push(options);
+    if (options.source === 'camera' && this.cameraPermission !== 'granted') {
+      return Promise.reject(
+        this.cameraPermission === 'blocked' ? new CameraBlockedError() : new UserVisibleError(CAMERA_REFUSED),
+      );
+    }
     const outcome = this.queue.shift() ?? this.defaultOutcome;
     if (outcome instanceof Error) return Promise.reject(outcome);
     if (outcome === 'hold') {

@@ -3,6 +3,8 @@ import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { UserVisibleError } from '../errors';
 import {
+  CAMERA_REFUSED,
+  CameraBlockedError,
   decodedPicture,
   NotAPictureError,
   type ImagePicker,
@@ -27,7 +29,6 @@ export type Resize = (
 /** The size in bytes of a file on the device, or null when it cannot be read. */
 export type FileSize = (uri: string) => number | null;
 
-export const CAMERA_REFUSED = 'Permita o acesso à câmera nas configurações do aparelho para fotografar.';
 export const SIZE_UNKNOWN = 'Não foi possível ler o tamanho da foto.';
 
 const resizeWithManipulator: Resize = async (uri, size, quality) => {
@@ -80,7 +81,12 @@ export function createImagePicker(
     async pick(options: PickOptions): Promise<PickedImage | null> {
       if (options.source === 'camera') {
         const permission = await picker.requestCameraPermissionsAsync();
-        if (!permission.granted) throw new UserVisibleError(CAMERA_REFUSED);
+        if (!permission.granted) {
+          // Refused for good (Android: denied with no rationale to show; iOS: denied once):
+          // asking again is refused at once, without a dialog.
+          if (permission.canAskAgain === false) throw new CameraBlockedError();
+          throw new UserVisibleError(CAMERA_REFUSED);
+        }
       }
       const launchOptions: ExpoImagePicker.ImagePickerOptions = {
         mediaTypes: ['images'],

@@ -1,11 +1,13 @@
 import { errorText } from '../errors';
-import { NotAPictureError } from './imagePicker';
+import { CameraBlockedError, NotAPictureError } from './imagePicker';
 import { createImagePicker, type PickerModule } from './imagePicker.impl';
 import { scaledSize } from './imageSize';
 
 // The texts as the user reads them.
 const CAMERA_REFUSED = 'Permita o acesso à câmera nas configurações do aparelho para fotografar.';
 const SIZE_UNKNOWN = 'Não foi possível ler o tamanho da foto.';
+const CAMERA_BLOCKED =
+  'O acesso à câmera foi negado. Abra as configurações do app e permita a câmera para fotografar.';
 
 type Asset = {
   type?: 'image' | 'video' | null;
@@ -18,11 +20,14 @@ type Asset = {
   file?: File;
 };
 
-function device(asset: Asset | null, granted = true) {
+type Permission = { granted: boolean; canAskAgain?: boolean };
+
+function device(asset: Asset | null, granted: boolean | Permission = true) {
+  const permission = typeof granted === 'boolean' ? { granted, canAskAgain: true } : granted;
   const answer = async () =>
     asset ? { canceled: false, assets: [asset] } : { canceled: true, assets: null };
   const picker = {
-    requestCameraPermissionsAsync: jest.fn(async () => ({ granted })),
+    requestCameraPermissionsAsync: jest.fn(async () => permission),
     launchCameraAsync: jest.fn((_options: object) => answer()),
     launchImageLibraryAsync: jest.fn((_options: object) => answer()),
   };
@@ -107,6 +112,34 @@ describe('image picker on the device', () => {
     const unreadable = device({ uri: 'content://x/1', width: 10, height: 10 });
     const failure = await unreadable.imagePicker.pick({ source: 'gallery' }).catch((e: unknown) => e);
     expect(errorText(failure)).toBe(`Exception: ${SIZE_UNKNOWN}`);
+  });
+
+  // expo-modules-core's PermissionsService answers canAskAgain false for a
+  // denial with no rationale to show: the user refused for good, and the
+  // system refuses every later request at once, without a dialog.
+  it.each<[string, Permission, string, boolean]>([
+    ['refused for good', { granted: false, canAskAgain: false }, CAMERA_BLOCKED, true],
+    ['refused, askable again', { granted: false, canAskAgain: true }, CAMERA_REFUSED, false],
+    ['refused, with no word on asking again', { granted: false }, CAMERA_REFUSED, false],
+  ])('a camera permission %s fails with its own text', async (_, permission, text, blocked) => {
+    const { picker, imagePicker } = device(null, permission);
+    const failure = await imagePicker.pick({ source: 'camera' }).catch((e: unknown) => e);
+    expect(errorText(failure)).toBe(`Exception: ${text}`);
+    expect(failure instanceof CameraBlockedError).toBe(blocked);
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('opens the camera once granted, whatever it says about asking again', async () => {
+    const { picker, imagePicker } = device(
+      { uri: 'file:///a/ok.jpg', width: 10, height: 10, fileSize: 5 },
+      { granted: true, canAskAgain: false },
+    );
+    expect(await imagePicker.pick({ source: 'camera' })).toEqual({
+      uri: 'file:///a/ok.jpg',
+      name: 'ok.jpg',
+      size: 5,
+    });
+    expect(picker.launchCameraAsync).toHaveBeenCalledTimes(1);
   });
 
   // As expo-image-picker's MediaHandler answers: a file of no image type comes

@@ -1,3 +1,4 @@
+import { UserVisibleError } from '../errors';
 import { service } from './service';
 import { createImagePicker } from './imagePicker.impl';
 
@@ -50,6 +51,22 @@ export class NotAPictureError extends Error {
   }
   toString(): string {
     return this.message;
+  }
+}
+
+export const CAMERA_REFUSED = 'Permita o acesso à câmera nas configurações do aparelho para fotografar.';
+export const CAMERA_BLOCKED =
+  'O acesso à câmera foi negado. Abra as configurações do app e permita a câmera para fotografar.';
+
+/**
+ * The camera was refused for good: the system no longer asks, and refuses at
+ * once every time. The only way out is the app's page in the system
+ * settings, where the user allows the camera; a screen offers to open it.
+ */
+export class CameraBlockedError extends UserVisibleError {
+  constructor() {
+    super(CAMERA_BLOCKED);
+    this.name = 'CameraBlockedError';
   }
 }
 
