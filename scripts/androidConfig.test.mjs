@@ -152,7 +152,7 @@ async function checkBackup(build) {
 }
 
 const clientNotifications = readFileSync(
-  join(android.root, 'apps/client/src/notifications/clientNotifications.ts'),
+  join(android.root, 'apps/client/src/push/clientNotifications.ts'),
   'utf8',
 );
 const serviceIcon = /SMALL_ICON = '([^']+)'/.exec(clientNotifications)?.[1];
