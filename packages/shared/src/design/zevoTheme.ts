@@ -1,7 +1,6 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-import type { DynamicColor } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
+import { zevoScheme } from './zevoScheme';
 
 /** Brand colours shared by the theme, the splash and the screens. */
 export const brandColors = {
@@ -10,13 +9,6 @@ export const brandColors = {
   background: '#F5F7FB',
   onPrimary: '#FFFFFF',
 } as const;
-
-const SEED = 0xffb94f00;
-
-/** `#RRGGBB` of an ARGB integer (alpha dropped). */
-export function argbToHex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
 
 function hexToRgb(hex: string): [number, number, number] {
   const match = /^#([0-9a-f]{6})$/i.exec(hex);
@@ -87,48 +79,24 @@ function rgba(hex: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
+/**
+ * The theme's colours: the scheme generated from the brand primary as seed
+ * (precomputed in zevoScheme), with the primary, the colour on it and the
+ * screen background forced to the brand's.
+ */
 function buildColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const c = (role: DynamicColor) => argbToHex(role.getArgb(scheme));
-  const d = MaterialDynamicColors;
+  const { neutralVariant20, ...scheme } = zevoScheme;
   const primary = brandColors.primary;
-  const surface = c(d.surface);
-  const onSurface = c(d.onSurface);
-  const tint = (alpha: number) => blendOver(primary, Math.round(alpha * 255), surface);
+  const tint = (alpha: number) => blendOver(primary, Math.round(alpha * 255), scheme.surface);
   return {
     ...MD3LightTheme.colors,
+    ...scheme,
     primary,
     onPrimary: brandColors.onPrimary,
-    primaryContainer: c(d.primaryContainer),
-    onPrimaryContainer: c(d.onPrimaryContainer),
-    secondary: c(d.secondary),
-    onSecondary: c(d.onSecondary),
-    secondaryContainer: c(d.secondaryContainer),
-    onSecondaryContainer: c(d.onSecondaryContainer),
-    tertiary: c(d.tertiary),
-    onTertiary: c(d.onTertiary),
-    tertiaryContainer: c(d.tertiaryContainer),
-    onTertiaryContainer: c(d.onTertiaryContainer),
-    error: c(d.error),
-    onError: c(d.onError),
-    errorContainer: c(d.errorContainer),
-    onErrorContainer: c(d.onErrorContainer),
     background: brandColors.background,
-    onBackground: c(d.onBackground),
-    surface,
-    onSurface,
-    surfaceVariant: c(d.surfaceVariant),
-    onSurfaceVariant: c(d.onSurfaceVariant),
-    surfaceDisabled: rgba(onSurface, 0.12),
-    onSurfaceDisabled: rgba(onSurface, 0.38),
-    outline: c(d.outline),
-    outlineVariant: c(d.outlineVariant),
-    inverseSurface: c(d.inverseSurface),
-    inverseOnSurface: c(d.inverseOnSurface),
-    inversePrimary: c(d.inversePrimary),
-    shadow: c(d.shadow),
-    scrim: c(d.scrim),
-    backdrop: rgba(argbToHex(scheme.neutralVariantPalette.tone(20)), 0.4),
+    surfaceDisabled: rgba(scheme.onSurface, 0.12),
+    onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
+    backdrop: rgba(neutralVariant20, 0.4),
     // Opaque blends of the primary over the surface, as Paper's own theme
     // does, but lighter: the primary stays readable on them (WCAG AA, 4.5:1)
     // as text of text buttons in cards, dialogs and menus.
