@@ -1,6 +1,6 @@
 // Installs the workspace's packages with `npm ci` when they are missing, so
-// that `npm start` and `npm test` work on a fresh clone; first stops, with
-// the way out, on a Node.js that the project does not run on.
+// that `npm start` and `npm test` work on a fresh clone; on a Node.js that
+// the project does not run on, first runs the command again on its own.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,11 +13,23 @@ export function supportedNode(version = process.versions.node) {
 
 export function ensureInstalled(root) {
   if (!supportedNode()) {
-    console.error(
-      `Node.js ${process.version} is not supported here; the project runs on Node.js 24 (.nvmrc).\n` +
-        'Put it on PATH with:  source scripts/use-node.sh   (or: nvm use)',
+    // Another Node.js (these machines come with 20): run the same command again
+    // on the project's own, which scripts/use-node.sh installs once.
+    if (process.env.ZEVO_NODE_SWITCHED) {
+      console.error(
+        `Node.js ${process.version} is not supported; the project runs on the Node.js of .nvmrc.`,
+      );
+      process.exit(1);
+    }
+    console.log(`Node.js ${process.version} is not the project's; switching to the one in .nvmrc…`);
+    const again = spawnSync(
+      'bash',
+      ['-c', 'source scripts/use-node.sh && exec node "$@"', 'node', ...process.argv.slice(1)],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, ZEVO_NODE_SWITCHED: '1' } },
     );
-    process.exit(1);
+    if (again.status === null)
+      console.error("Could not start the project's Node.js (source scripts/use-node.sh)");
+    process.exit(again.status ?? 1);
   }
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
   console.log('Installing packages (npm ci)…');
