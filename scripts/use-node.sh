@@ -28,6 +28,15 @@ zevo_use_node() {
       return 1
     }
   fi
+  # npm finds its global config beside the node it runs on; keep the machine's
+  # (a registry's CA file, a proxy) when the node changes under it.
+  if [ -z "${npm_config_globalconfig:-}" ]; then
+    local globalconfig
+    globalconfig="$(npm config get globalconfig 2>/dev/null || true)"
+    if [ -n "$globalconfig" ] && [ -f "$globalconfig" ]; then
+      export npm_config_globalconfig="$globalconfig"
+    fi
+  fi
   export PATH="$dir/bin:$PATH"
   export npm_config_nodedir="$dir"
   hash -r
