@@ -97,7 +97,14 @@ async function back(page: Page): Promise<void> {
     .getByRole('link', { name: /^Voltar/ })
     .filter({ visible: true })
     .last();
-  const box = await link.boundingBox();
+  // Measured once the new screen's header is in place, not while it mounts
+  // (a link replaced under the measurement gives no box).
+  let box: { width: number; height: number } | null = null;
+  for (let tries = 0; box === null && tries < 20; tries += 1) {
+    await link.waitFor();
+    box = await link.boundingBox();
+    if (box === null) await page.waitForTimeout(100);
+  }
   assert.ok(
     box && box.width >= 44 && box.height >= 44,
     `the back control is ${box?.width} x ${box?.height} px`,
