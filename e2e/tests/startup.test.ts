@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
 import { startApp, type App } from '../lib/harness.ts';
 
 const ORANGE = 'rgb(252, 127, 1)';
@@ -12,7 +13,12 @@ interface Frame {
   signIn: boolean;
   /** Background colour behind the centre. */
   background: string | null;
-  /** The ZEVO logo on top at the centre: its opacity, and whether its picture is drawn. */
+  /**
+   * The ZEVO logo on top at the centre: how far its animation has got (0 to 1;
+   * the page's logo animates inside its picture, whose clock is the picture's
+   * own CSS animation), its opacity in the page, and whether its picture is drawn.
+   */
+  logoProgress: number | null;
   logoOpacity: number | null;
   logoDrawn: boolean;
 }
@@ -32,20 +38,26 @@ const recordFrames = `
         appSplash: !!document.querySelector('[data-testid="zevo-splash"]'),
         signIn: body.innerText.includes('Entre na sua conta'),
         background: null,
+        logoProgress: null,
         logoOpacity: null,
         logoDrawn: false,
       };
       var top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
       for (var node = top; node; node = node.parentElement) {
-        if (record.logoOpacity === null && node.getAttribute('aria-label') === 'ZEVO') {
+        var pageLogo = node.tagName === 'IMG' && node.parentElement.id === 'zevo-page-splash';
+        if (record.logoOpacity === null && (pageLogo || node.getAttribute('aria-label') === 'ZEVO')) {
           var opacity = 1;
           for (var up = node; up; up = up.parentElement) opacity *= Number(getComputedStyle(up).opacity);
           record.logoOpacity = opacity;
-          record.logoDrawn =
-            node.tagName.toLowerCase() === 'svg' ||
-            Array.prototype.some.call(node.querySelectorAll('*'), function (child) {
-              return getComputedStyle(child).backgroundImage !== 'none';
-            });
+          var animation = node.getAnimations()[0];
+          record.logoProgress = animation
+            ? Math.min(1, Number(animation.currentTime) / animation.effect.getTiming().duration)
+            : null;
+          record.logoDrawn = pageLogo
+            ? node.complete && node.naturalWidth > 0
+            : Array.prototype.some.call(node.querySelectorAll('*'), function (child) {
+                return getComputedStyle(child).backgroundImage !== 'none';
+              });
         }
         var colour = getComputedStyle(node).backgroundColor;
         if (record.background === null && colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent')
@@ -57,6 +69,26 @@ const recordFrames = `
     requestAnimationFrame(frame);
   })();
 `;
+
+/** The white pixels of a screenshot of `target`, counted by the page itself. */
+async function whitePixels(page: Page, target: Locator): Promise<number> {
+  const shot = (await target.screenshot()).toString('base64');
+  return page.evaluate(async (png) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${png}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240) white++;
+    return white;
+  }, shot);
+}
 
 describe('start-up', () => {
   let app: App;
@@ -108,7 +140,11 @@ describe('start-up', () => {
       seen.signIn - seen.splash >= 1250,
       `sign-in appeared ${seen.signIn - seen.splash} ms after the client's splash`,
     );
-    assert.equal(await page.locator('[aria-label="ZEVO"]').count(), 0, 'both splashes are gone');
+    assert.equal(
+      await page.locator('[aria-label="ZEVO"], img[alt="ZEVO"]').count(),
+      0,
+      'both splashes are gone',
+    );
     assert.equal(await page.title(), 'Entrar · ZEVO Cliente');
   });
 
@@ -118,10 +154,16 @@ describe('start-up', () => {
       const page = await context.newPage();
       await page.route('**/*.js', (route) => route.abort());
       await page.goto(app.server.url + '/');
-      const logo = page.locator('#zevo-page-splash [role="img"][aria-label="ZEVO"]');
+      const logo = page.locator('#zevo-page-splash img[alt="ZEVO"]');
       await logo.waitFor({ timeout: 10_000 });
-      // The same logo animation: faint and small at first, full by 850 ms.
+      // The same logo animation, drawn inside the picture: faint and small at
+      // first, whole by 850 ms. Counted in white pixels of the logo's box.
+      const clock = () => logo.evaluate((el) => Number(el.getAnimations()[0]?.currentTime ?? NaN));
+      const early = { at: await clock(), white: await whitePixels(page, logo) };
       await page.waitForTimeout(1000);
+      const whole = await whitePixels(page, logo);
+      assert.ok(whole > 4000, `${whole} white pixels in the whole logo`);
+      if (early.at < 300) assert.ok(early.white < whole / 2, `${early.white} white pixels at ${early.at} ms`);
       const shown = await logo.evaluate((el) => {
         const box = el.getBoundingClientRect();
         return {
@@ -160,13 +202,20 @@ describe('start-up', () => {
       for (const f of splash) {
         const at = `at ${f.t.toFixed(0)} ms (page splash ${f.pageSplash}, client splash ${f.appSplash})`;
         assert.equal(f.background, ORANGE, `orange behind the logo ${at}`);
-        assert.ok(f.logoOpacity !== null && f.logoDrawn, `the logo is drawn ${at}`);
-        // The logo fades in once: it never goes fainter, as it would if the
-        // client's splash started its animation over.
-        assert.ok(f.logoOpacity >= previous - 0.02, `logo opacity ${f.logoOpacity} after ${previous} ${at}`);
-        previous = f.logoOpacity;
+        assert.ok(f.logoProgress !== null && f.logoDrawn, `the logo is drawn ${at}`);
+        // The logo grows and fades in once: its animation never goes back, as
+        // it would if the client's splash started it over.
+        assert.ok(
+          f.logoProgress >= previous - 0.02,
+          `logo animation at ${f.logoProgress} after ${previous} ${at}`,
+        );
+        previous = f.logoProgress;
       }
-      assert.ok(previous > 0.99, 'the logo stands at full opacity before the sign-in screen');
+      const last = splash[splash.length - 1];
+      assert.ok(
+        previous > 0.99 && last.logoOpacity! > 0.99,
+        'the logo stands whole before the sign-in screen',
+      );
     } finally {
       await context.close();
     }

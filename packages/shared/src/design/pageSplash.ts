@@ -26,7 +26,7 @@ export const pageSplash = {
    * on exactly where the other has got to. Nothing when either is missing.
    */
   alignAnimation(target: unknown): void {
-    const page = element()?.querySelector('[aria-label]')?.getAnimations?.()[0];
+    const page = element()?.querySelector('img')?.getAnimations?.()[0];
     const own = (target as Element | null)?.getAnimations?.()[0];
     if (page && own && page.startTime !== null) own.startTime = page.startTime;
   },

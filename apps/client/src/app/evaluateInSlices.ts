@@ -1,0 +1,75 @@
+/**
+ * A bundle's module graph as its definitions give it: for each module, its
+ * dependencies' ids in the order its code requires them (`null` for an
+ * optional one that is missing), with `paths` naming those loaded on demand
+ * from chunks of their own.
+ */
+export type ModuleGraph = ReadonlyMap<number, ModuleDependencies>;
+export type ModuleDependencies = readonly (number | null)[] & { paths?: Record<string, unknown> };
+
+/**
+ * The modules that requiring `root` would evaluate, in the order it would
+ * evaluate them: each module after its dependencies, in the order its code
+ * requires them. Only modules the graph defines are listed; those loaded on
+ * demand are left to their own load.
+ */
+export function evaluationOrder(graph: ModuleGraph, root: number): number[] {
+  const order: number[] = [];
+  const seen = new Set<number>();
+  // Depth first without recursion: a bundle nests deeper than the stack allows.
+  const stack: { id: number; next: number }[] = [];
+  const enter = (id: number) => {
+    if (seen.has(id) || !graph.has(id)) return;
+    seen.add(id);
+    stack.push({ id, next: 0 });
+  };
+  enter(root);
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1];
+    const deps = graph.get(top.id)!;
+    if (top.next < deps.length) {
+      const dep = deps[top.next++];
+      if (dep !== null && !(deps.paths && String(dep) in deps.paths)) enter(dep);
+      continue;
+    }
+    stack.pop();
+    order.push(top.id);
+  }
+  return order;
+}
+
+export interface SliceOptions {
+  /** Evaluates one module (the bundle's own require). */
+  require(id: number): unknown;
+  /** Resolves on a later task, so that the page can paint and take input. */
+  nextTask(): Promise<void>;
+  /** Milliseconds, for the budget. */
+  now(): number;
+  /** How long one slice may run before it yields. */
+  budgetMs: number;
+}
+
+/**
+ * Evaluates `root` and what it depends on, module by module in the order a
+ * plain require would, yielding to the page whenever a slice has used its
+ * budget, so that no task is long. A module that fails is left for the
+ * plain require afterwards, which reports its error as it always would.
+ */
+export async function evaluateInSlices(
+  graph: ModuleGraph,
+  root: number,
+  options: SliceOptions,
+): Promise<void> {
+  let sliceStart = options.now();
+  for (const id of evaluationOrder(graph, root)) {
+    try {
+      options.require(id);
+    } catch {
+      // Reported by the require that needs it.
+    }
+    if (options.now() - sliceStart >= options.budgetMs) {
+      await options.nextTask();
+      sliceStart = options.now();
+    }
+  }
+}
