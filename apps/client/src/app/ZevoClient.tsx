@@ -1,6 +1,6 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -257,7 +257,15 @@ export const clientRoot = {
 };
 
 export function ClientRoot() {
-  const current = useSyncExternalStore(clientRoot.subscribe, () => mounted);
+  // The client's first build is the biggest of start-up: it is made as a
+  // transition, in slices that leave the page free in between.
+  const [current, setCurrent] = useState<Mounted | null>(() => mounted);
+  useEffect(() => {
+    const update = () => startTransition(() => setCurrent(mounted));
+    // Mounted between this build and this subscription.
+    update();
+    return clientRoot.subscribe(update);
+  }, []);
   useEffect(() => {
     if (current === null) return;
     current.onFirstCommit();

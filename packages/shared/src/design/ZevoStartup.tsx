@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import type { ImageStyle } from 'react-native';
@@ -75,7 +75,9 @@ export function ZevoStartup({ color, children }: ZevoStartupProps) {
     animation?.start();
     const timer = setTimeout(() => {
       ended = true;
-      setFinished(true);
+      // What replaces the splash is built as a transition, in slices that
+      // leave the page free in between.
+      startTransition(() => setFinished(true));
     }, SPLASH_MS);
     return () => {
       clearTimeout(timer);
