@@ -72,6 +72,13 @@ describe('evaluationOrder', () => {
     expect(evaluationOrder(graph, 0)).toEqual([1, 0]);
   });
 
+  it('leaves out a module required later, with what only it needs', () => {
+    const graph = graphOf({ 0: [1, 2], 1: [3], 2: [3, 4], 3: [], 4: [] });
+    expect(evaluationOrder(graph, 0, new Set([2]))).toEqual([3, 1, 0]);
+    // Later, what it needs beyond that.
+    expect(evaluationOrder(graph, 2)).toEqual([3, 4, 2]);
+  });
+
   it('walks a graph deeper than the call stack', () => {
     const depth = 50_000;
     const table: Record<number, number[]> = {};

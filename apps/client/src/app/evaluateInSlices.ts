@@ -11,15 +11,20 @@ export type ModuleDependencies = readonly (number | null)[] & { paths?: Record<s
  * The modules that requiring `root` would evaluate, in the order it would
  * evaluate them: each module after its dependencies, in the order its code
  * requires them. Only modules the graph defines are listed; those loaded on
- * demand are left to their own load.
+ * demand are left to their own load, and so are those in `skip` (with what
+ * only they need), which the code requires later than at its start.
  */
-export function evaluationOrder(graph: ModuleGraph, root: number): number[] {
+export function evaluationOrder(
+  graph: ModuleGraph,
+  root: number,
+  skip: ReadonlySet<number> = new Set(),
+): number[] {
   const order: number[] = [];
   const seen = new Set<number>();
   // Depth first without recursion: a bundle nests deeper than the stack allows.
   const stack: { id: number; next: number }[] = [];
   const enter = (id: number) => {
-    if (seen.has(id) || !graph.has(id)) return;
+    if (seen.has(id) || skip.has(id) || !graph.has(id)) return;
     seen.add(id);
     stack.push({ id, next: 0 });
   };
@@ -47,6 +52,8 @@ export interface SliceOptions {
   now(): number;
   /** How long one slice may run before it yields. */
   budgetMs: number;
+  /** Modules left out, with what only they need (see evaluationOrder). */
+  skip?: ReadonlySet<number>;
 }
 
 /**
@@ -61,7 +68,7 @@ export async function evaluateInSlices(
   options: SliceOptions,
 ): Promise<void> {
   let sliceStart = options.now();
-  for (const id of evaluationOrder(graph, root)) {
+  for (const id of evaluationOrder(graph, root, options.skip)) {
     try {
       options.require(id);
     } catch {

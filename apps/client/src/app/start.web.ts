@@ -1,6 +1,7 @@
 import { evaluateInSlices, type ModuleGraph } from './evaluateInSlices';
 
 type MainModule = typeof import('./main');
+type WeakResolver = { resolveWeak(path: string): number };
 
 interface BundleGlobals {
   __r?: (id: number) => unknown;
@@ -37,25 +38,33 @@ function afterFirstPaint(): Promise<void> {
 /**
  * Starts the client in a browser. The page paints its own splash first; the
  * client's modules are then evaluated in short slices, so that the page
- * stays responsive while they run, and the client starts once they have.
- * Without the module graph that the page records (see its index.html)
- * they run on the first require, all at once.
+ * stays responsive while they run. The client starts once those of its
+ * splash and root have run; those of the session gate and the application
+ * beneath it (which the splash builds only when it ends) run in slices
+ * while the splash shows. Without the module graph that the page records
+ * (see its index.html) modules run on their first require, all at once.
  */
 export function start(): void {
   const bundle = globalThis as BundleGlobals;
-  const mainId = (require as unknown as { resolveWeak(path: string): number }).resolveWeak('./main');
+  // The bundler replaces each of these calls, as written, with the module's id.
+  const mainId = (require as unknown as WeakResolver).resolveWeak('./main');
+  const gateId = (require as unknown as WeakResolver).resolveWeak('./ClientGate');
+  const evaluate = async (root: number, skip?: ReadonlySet<number>) => {
+    if (!bundle.__zevoModuleGraph || !bundle.__r) return;
+    await evaluateInSlices(bundle.__zevoModuleGraph, root, {
+      require: bundle.__r,
+      nextTask,
+      now: () => performance.now(),
+      budgetMs: SLICE_BUDGET_MS,
+      skip,
+    });
+  };
   void (async () => {
     await afterFirstPaint();
-    if (bundle.__zevoModuleGraph && bundle.__r) {
-      await evaluateInSlices(bundle.__zevoModuleGraph, mainId, {
-        require: bundle.__r,
-        nextTask,
-        now: () => performance.now(),
-        budgetMs: SLICE_BUDGET_MS,
-      });
-    }
+    await evaluate(mainId, new Set([gateId]));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { main } = require('./main') as MainModule;
     await main();
+    await evaluate(gateId);
   })();
 }
