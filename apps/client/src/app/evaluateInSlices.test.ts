@@ -1,4 +1,5 @@
 import {
+  dependencyList,
   evaluateInSlices,
   evaluationOrder,
   type ModuleDependencies,
@@ -39,7 +40,7 @@ function moduleSystem(graph: ModuleGraph, failing = new Set<number>()) {
     started.add(id);
     try {
       // Only what this bundle defines; the rest arrives with chunks of its own.
-      for (const dep of graph.get(id) ?? [])
+      for (const dep of dependencyList(graph.get(id) ?? []))
         if (dep !== null && graph.has(dep) && !graph.get(id)!.paths?.[String(dep)]) require(dep);
       if (failing.has(id)) throw new Error(`module ${id} failed`);
     } catch (failure) {
@@ -65,6 +66,16 @@ describe('evaluationOrder', () => {
     const system = moduleSystem(graph);
     system.require(0);
     expect(system.run).toEqual(expected);
+  });
+
+  it('reads dependencies given as an object indexed from 0, as a bundle gives those of a module that loads chunks', () => {
+    const graph: ModuleGraph = new Map<number, ModuleDependencies>([
+      [0, { 0: 2, 1: 1, 2: 3, paths: { 3: '/chunk-3.js' } }],
+      [1, []],
+      [2, []],
+      [3, []],
+    ]);
+    expect(evaluationOrder(graph, 0)).toEqual([2, 1, 0]);
   });
 
   it('leaves out what loads on demand from a chunk of its own, with what only it needs', () => {

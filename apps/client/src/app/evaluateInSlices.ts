@@ -1,11 +1,22 @@
 /**
  * A bundle's module graph as its definitions give it: for each module, its
  * dependencies' ids in the order its code requires them (`null` for an
- * optional one that is missing), with `paths` naming those loaded on demand
- * from chunks of their own.
+ * optional one that is missing), as an array or as an object indexed from 0,
+ * with `paths` naming those loaded on demand from chunks of their own.
  */
 export type ModuleGraph = ReadonlyMap<number, ModuleDependencies>;
-export type ModuleDependencies = readonly (number | null)[] & { paths?: Record<string, unknown> };
+export type ModuleDependencies = (
+  readonly (number | null)[] | { readonly [index: number]: number | null | undefined }
+) & { paths?: Record<string, unknown> };
+
+/** The dependencies in order, whichever form they have. */
+export function dependencyList(deps: ModuleDependencies): (number | null)[] {
+  if (Array.isArray(deps)) return deps;
+  const list: (number | null)[] = [];
+  const indexed = deps as { readonly [index: number]: number | null | undefined };
+  for (let i = 0; indexed[i] !== undefined; i++) list.push(indexed[i] ?? null);
+  return list;
+}
 
 /**
  * The modules that requiring `root` would evaluate, in the order it would
@@ -22,19 +33,21 @@ export function evaluationOrder(
   const order: number[] = [];
   const seen = new Set<number>();
   // Depth first without recursion: a bundle nests deeper than the stack allows.
-  const stack: { id: number; next: number }[] = [];
+  const stack: { id: number; deps: (number | null)[]; onDemand?: Record<string, unknown>; next: number }[] =
+    [];
   const enter = (id: number) => {
-    if (seen.has(id) || skip.has(id) || !graph.has(id)) return;
+    if (seen.has(id) || skip.has(id)) return;
+    const deps = graph.get(id);
+    if (!deps) return;
     seen.add(id);
-    stack.push({ id, next: 0 });
+    stack.push({ id, deps: dependencyList(deps), onDemand: deps.paths, next: 0 });
   };
   enter(root);
   while (stack.length > 0) {
     const top = stack[stack.length - 1];
-    const deps = graph.get(top.id)!;
-    if (top.next < deps.length) {
-      const dep = deps[top.next++];
-      if (dep !== null && !(deps.paths && String(dep) in deps.paths)) enter(dep);
+    if (top.next < top.deps.length) {
+      const dep = top.deps[top.next++];
+      if (dep !== null && !(top.onDemand && String(dep) in top.onDemand)) enter(dep);
       continue;
     }
     stack.pop();

@@ -1,7 +1,8 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
-import { useTheme } from 'react-native-paper';
+import { startTransition, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { useStatusBarStyle } from '@zevo/shared/src/design/statusBar';
 import {
   clientAuthNavigator,
@@ -14,6 +15,26 @@ import { ClientAuthPage } from './ClientAuthPage';
 
 const Stack = createNativeStackNavigator<ClientAuthStackParamList>();
 
+/**
+ * The sign-in screen, in a browser drawn just after its stack: the stack
+ * measures its frame in the page as it mounts, which would otherwise make
+ * the browser lay the whole screen out inside that measurement, in the same
+ * task. Meanwhile the gate's spinner stays in its place.
+ */
+function SignInScreen() {
+  const theme = useTheme();
+  const [ready, setReady] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (!ready) startTransition(() => setReady(true));
+  }, [ready]);
+  if (ready) return <ClientAuthPage />;
+  return (
+    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
 /** The sign-in flow: its own navigation tree, every route the sign-in screen. */
 export function AuthFlow() {
   // Dark icons over the light sign-in screens, also over a locked application.
@@ -24,9 +45,13 @@ export function AuthFlow() {
     <NavigationIndependentTree>
       <NavigationContainer ref={clientAuthNavigator} theme={navTheme} documentTitle={documentTitle}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="ClientAuth" component={ClientAuthPage} options={{ title: SIGN_IN_TITLE }} />
+          <Stack.Screen name="ClientAuth" component={SignInScreen} options={{ title: SIGN_IN_TITLE }} />
         </Stack.Navigator>
       </NavigationContainer>
     </NavigationIndependentTree>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
