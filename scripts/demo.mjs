@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstalled(root);
+await ensureInstalled(root);
 
 const webDir = join(root, 'apps/client/dist');
 if (!process.argv.includes('--no-build')) {
@@ -18,7 +18,10 @@ if (!process.argv.includes('--no-build')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'src/main.ts'], {
+// The back office runs in this Node with tsx's loader, as one child: a signal
+// passed to it reaches the server itself (npx and tsx's own runner would each
+// add a process that does not pass SIGTERM on, and leave the server running).
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'apps/backoffice'),
   stdio: 'inherit',
   env: { HTTPS_PORT: '8443', ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },

@@ -10,7 +10,7 @@ import { findChromium } from './findChromium.mjs';
 import { ensureInstalled } from './ensureInstalled.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstalled(root);
+await ensureInstalled(root);
 const ci = process.env.CI === 'true' || process.env.CI === '1';
 const work = mkdtempSync(join(tmpdir(), 'zevo-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
