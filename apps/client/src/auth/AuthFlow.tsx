@@ -1,8 +1,8 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { useStatusBarStyle } from '@zevo/shared/src/design/statusBar';
 import {
   clientAuthNavigator,
@@ -12,6 +12,7 @@ import {
 } from '../ui/navigation';
 import { SIGN_IN_TITLE } from '../ui/screenTitles';
 import { ClientAuthPage } from './ClientAuthPage';
+import { ProgressScreen } from './ProgressScreen';
 
 const Stack = createNativeStackNavigator<ClientAuthStackParamList>();
 
@@ -22,17 +23,11 @@ const Stack = createNativeStackNavigator<ClientAuthStackParamList>();
  * task. Meanwhile the gate's spinner stays in its place.
  */
 function SignInScreen() {
-  const theme = useTheme();
   const [ready, setReady] = useState(Platform.OS !== 'web');
   useEffect(() => {
     if (!ready) startTransition(() => setReady(true));
   }, [ready]);
-  if (ready) return <ClientAuthPage />;
-  return (
-    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-      <ActivityIndicator size="large" />
-    </View>
-  );
+  return ready ? <ClientAuthPage /> : <ProgressScreen />;
 }
 
 /** The sign-in flow: its own navigation tree, every route the sign-in screen. */
@@ -51,7 +46,3 @@ export function AuthFlow() {
     </NavigationIndependentTree>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

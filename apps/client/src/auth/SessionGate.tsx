@@ -1,6 +1,6 @@
 import { useDeferredValue, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { LayerHost } from '@zevo/shared/src/design/overlay';
 import { SessionLifecycle } from '@zevo/shared/src/lifecycle/SessionLifecycle';
 import { lifecycle } from '@zevo/shared/src/platform/lifecycle';
@@ -10,6 +10,7 @@ import { clientAuthNavigator, clientNavigator } from '../ui/navigation';
 import { snackbar } from '../ui/snackbar';
 import { clientSession } from '../session/clientSession';
 import { AuthFlow } from './AuthFlow';
+import { ProgressScreen } from './ProgressScreen';
 
 /** The identity of the signed-in application: the user's `id`, none when absent. */
 function applicationKey(user: Record<string, unknown>): string | undefined {
@@ -94,13 +95,7 @@ export function SessionGate({ children }: { children: ReactNode }) {
   }, [signInShown]);
 
   const background = { backgroundColor: theme.colors.background };
-  if (!restored) {
-    return (
-      <View style={[styles.centre, background]} testID="session-restoring">
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
+  if (!restored) return <ProgressScreen testID="session-restoring" />;
 
   const user = clientSession.user;
   const authenticated = clientSession.authenticated;
@@ -137,6 +132,5 @@ export function SessionGate({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   hidden: { display: 'none', pointerEvents: 'none' },
 });
