@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { KeyboardRoot } from '@zevo/shared/src/design/keyboard';
 import { pageSplash } from '@zevo/shared/src/design/pageSplash';
 import { useStatusBarStyle } from '@zevo/shared/src/design/statusBar';
@@ -22,6 +22,17 @@ const paperSettings = {
 
 const web = Platform.OS === 'web';
 
+/**
+ * What the safe-area provider starts from in a browser: the window, with no
+ * insets. Without it the provider builds nothing until it has measured the
+ * page after its first build, so the splash would wait for a second one;
+ * the measurement still follows, and corrects the insets if the page has any.
+ */
+function webInitialMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 type ClientGateModule = typeof import('./ClientGate');
 
 /** The session gate and the application beneath it, loaded when the splash ends. */
@@ -39,13 +50,14 @@ export function ZevoClient() {
   // Light icons over the orange splash.
   useStatusBarStyle('light');
   const theme = zevoTheme();
+  const [initialMetrics] = useState(() => (web ? webInitialMetrics() : undefined));
   useEffect(() => {
     // Fetched while the splash shows, so the first screen's icons draw at
     // once; an icon or a screen that finds it missing asks again.
     iconFont.load().catch(() => undefined);
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       {/* In a browser the page's content sits in its main landmark, dialogs
           and message bars included (they render in the provider's hosts). */}
       <View style={styles.fill} role={web ? 'main' : undefined}>
@@ -83,7 +95,9 @@ interface Mounted {
 }
 
 let mounted: Mounted | null = null;
+let committed = false;
 const rootListeners = new Set<() => void>();
+const commitListeners = new Set<() => void>();
 
 export const clientRoot = {
   /** Shows the client; `onFirstCommit` runs once it has been committed. */
@@ -94,13 +108,20 @@ export const clientRoot = {
   get mounted(): boolean {
     return mounted !== null;
   },
+  /** Runs `listener` once the client has been committed, at once if it has been. */
+  afterFirstCommit(listener: () => void): void {
+    if (committed) listener();
+    else commitListeners.add(listener);
+  },
   subscribe(listener: () => void): () => void {
     rootListeners.add(listener);
     return () => rootListeners.delete(listener);
   },
   resetForTests(): void {
     mounted = null;
+    committed = false;
     rootListeners.clear();
+    commitListeners.clear();
   },
 };
 
@@ -117,6 +138,9 @@ export function ClientRoot() {
   useEffect(() => {
     if (current === null) return;
     current.onFirstCommit();
+    committed = true;
+    for (const listener of [...commitListeners]) listener();
+    commitListeners.clear();
     // The client's splash takes the page's away once it has drawn its logo;
     // should it never draw one (an error screen instead), the page's goes anyway.
     const timer = setTimeout(pageSplash.remove, SPLASH_MS);

@@ -46,6 +46,8 @@ describe('main', () => {
   });
 
   it('waits for each step to finish before the next one, and draws the client last', async () => {
+    const committed = jest.fn();
+    clientRoot.afterFirstCommit(committed);
     const environment = deferred<void>();
     const notifications = deferred<void>();
     const restore = jest.spyOn(AppEnvironment, 'restore').mockReturnValue(environment.promise);
@@ -63,10 +65,16 @@ describe('main', () => {
     act(() => fakes.lifecycle.flushFrames());
     expect(screen.queryByLabelText('ZEVO')).toBeNull();
     expect(start).not.toHaveBeenCalled();
+    expect(committed).not.toHaveBeenCalled();
 
     await act(async () => notifications.resolve());
     await act(() => started);
     expect(screen.getByLabelText('ZEVO')).toBeTruthy();
+    expect(committed).toHaveBeenCalledTimes(1);
+    // Asked once the client is there: answered at once.
+    const late = jest.fn();
+    clientRoot.afterFirstCommit(late);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 
   it('starts equipment links once, only after the first frame of the client', async () => {

@@ -1,6 +1,7 @@
 import { evaluateInSlices, type ModuleGraph } from './evaluateInSlices';
 
 type MainModule = typeof import('./main');
+type RootModule = typeof import('./ZevoClient');
 type WeakResolver = { resolveWeak(path: string): number };
 
 interface BundleGlobals {
@@ -41,7 +42,7 @@ function afterFirstPaint(): Promise<void> {
  * stays responsive while they run. The client starts once those of its
  * splash and root have run; those of the session gate and the application
  * beneath it (which the splash builds only when it ends) run in slices
- * while the splash shows. Without the module graph that the page records
+ * while the splash shows, once it has been committed. Without the module graph that the page records
  * (see its index.html) modules run on their first require, all at once.
  */
 export function start(): void {
@@ -65,6 +66,11 @@ export function start(): void {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { main } = require('./main') as MainModule;
     await main();
+    // The gate's modules wait for the splash to be committed: their slices
+    // would otherwise take turns with the slices of its build.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { clientRoot } = require('./ZevoClient') as RootModule;
+    await new Promise<void>((resolve) => clientRoot.afterFirstCommit(resolve));
     await evaluate(gateId);
   })();
 }
