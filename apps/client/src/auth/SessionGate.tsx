@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { LayerHost } from '@zevo/shared/src/design/overlay';
@@ -52,7 +52,9 @@ export function SessionGate({ children }: { children: ReactNode }) {
   const sessionLifecycle = useRef<SessionLifecycle | null>(null);
   sessionLifecycle.current ??= new SessionLifecycle();
 
-  useEffect(() => {
+  // Set up as the gate is committed, before the frame that draws its spinner,
+  // so that reading the stored session overlaps that frame.
+  useLayoutEffect(() => {
     let flushScheduled = false;
     const rule = sessionLifecycle.current!;
 
