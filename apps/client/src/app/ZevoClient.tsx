@@ -127,8 +127,11 @@ export const clientRoot = {
 
 export function ClientRoot() {
   // The client's first build is the biggest of start-up: it is made as a
-  // transition, in slices that leave the page free in between.
-  const [current, setCurrent] = useState<Mounted | null>(() => mounted);
+  // transition, in slices that leave the page free in between. In a browser
+  // start-up often mounts the client before the page's root is first built,
+  // which would build it in that first build, in one piece: there the root
+  // always starts with the splash colour alone.
+  const [current, setCurrent] = useState<Mounted | null>(() => (web ? null : mounted));
   useEffect(() => {
     const update = () => startTransition(() => setCurrent(mounted));
     // Mounted between this build and this subscription.
