@@ -1,7 +1,7 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useStatusBarStyle } from '@zevo/shared/src/design/statusBar';
 import {
@@ -12,7 +12,6 @@ import {
 } from '../ui/navigation';
 import { SIGN_IN_TITLE } from '../ui/screenTitles';
 import { ClientAuthPage } from './ClientAuthPage';
-import { ProgressScreen } from './ProgressScreen';
 
 const Stack = createNativeStackNavigator<ClientAuthStackParamList>();
 
@@ -20,14 +19,18 @@ const Stack = createNativeStackNavigator<ClientAuthStackParamList>();
  * The sign-in screen, in a browser drawn just after its stack: the stack
  * measures its frame in the page as it mounts, which would otherwise make
  * the browser lay the whole screen out inside that measurement, in the same
- * task. Meanwhile the gate's spinner stays in its place.
+ * task. Meanwhile its place holds the screen's background alone, which
+ * costs that measurement and the next build next to nothing (a spinner
+ * there would be drawn for a frame, then taken away again).
  */
 function SignInScreen() {
+  const theme = useTheme();
   const [ready, setReady] = useState(Platform.OS !== 'web');
   useEffect(() => {
     if (!ready) startTransition(() => setReady(true));
   }, [ready]);
-  return ready ? <ClientAuthPage /> : <ProgressScreen />;
+  if (ready) return <ClientAuthPage />;
+  return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
 }
 
 /** The sign-in flow: its own navigation tree, every route the sign-in screen. */
@@ -46,3 +49,7 @@ export function AuthFlow() {
     </NavigationIndependentTree>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
