@@ -71,6 +71,8 @@ export function start(): void {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { clientRoot } = require('./ZevoClient') as RootModule;
     await new Promise<void>((resolve) => clientRoot.afterFirstCommit(resolve));
+    // That build's effects have just run, in this task: the first slice waits for the next.
+    await nextTask();
     await evaluate(gateId);
   })();
 }
