@@ -36,6 +36,11 @@ describe('stopping the server', () => {
         const body = JSON.stringify({ email: 'ninguem@exemplo.com.br', password: 'senha-errada' });
         const answer = slowPost(`${server.apiUrl}/client/login`, agent, body, 300);
         await new Promise((resolve) => setTimeout(resolve, 100));
+        // The server shares this event loop: on a busy machine the timer above
+        // can fire before the loop has connected, accepted and read the
+        // request's head, which would then arrive after closing began. A few
+        // turns through the loop's I/O phase let the server take it in first.
+        for (let turn = 0; turn < 4; turn++) await new Promise((resolve) => setImmediate(resolve));
         const started = Date.now();
         const closing = server.close();
         const { status, body: reply } = await answer;
