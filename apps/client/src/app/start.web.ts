@@ -42,8 +42,9 @@ function afterFirstPaint(): Promise<void> {
  * stays responsive while they run. The client starts once those of its
  * splash and root have run; those of the session gate and the application
  * beneath it (which the splash builds only when it ends) run in slices
- * while the splash shows, once it has been committed. Without the module graph that the page records
- * (see its index.html) modules run on their first require, all at once.
+ * while the splash shows, once it has been committed. Without the module
+ * graph that the page records (see its index.html) modules run on their
+ * first require, all at once.
  */
 export function start(): void {
   const bundle = globalThis as BundleGlobals;
