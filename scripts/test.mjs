@@ -71,9 +71,12 @@ const checks = await Promise.all([
   run('unit tests (apps/backoffice)', 'npm', ['test', '-w', '@zevo/backoffice'], { echo: false }).then(
     (result) => (countNodeTest(result.output), result),
   ),
-  run('scripts', 'node', ['--test', '--test-reporter=spec', 'scripts/ensureInstalled.test.mjs']).then(
-    (result) => (countNodeTest(result.output), result),
-  ),
+  run('scripts', 'node', [
+    '--test',
+    '--test-reporter=spec',
+    'scripts/ensureInstalled.test.mjs',
+    'scripts/metroConfig.test.mjs',
+  ]).then((result) => (countNodeTest(result.output), result)),
   // The native Android project, generated offline into a temporary copy of the app.
   run('android project', 'node', [
     '--import',

@@ -58,10 +58,47 @@ const ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const clientIcon = path.join(__dirname, 'src/ui/icons/ZevoIcon.tsx');
+
+// Reanimated (which the keyboard controller needs) ships code that serves
+// tests and its own build inside the modules the app imports: Jest helpers
+// re-exported from its index, and a Node script, with the whole of `semver`
+// beneath it, that checks the installed react-native-worklets against a
+// table. Neither belongs in the app: the helpers become an empty module, and
+// the check's result is worked out here, when the bundle is made from the
+// packages it will contain, and bundled as a constant.
+const reanimatedRoot = path.dirname(
+  require.resolve('react-native-reanimated/package.json', { paths: [__dirname] }),
+);
+const reanimatedJestUtils = path.join(reanimatedRoot, 'src', 'jestUtils') + path.sep;
+const workletsCheckScript = path.join(reanimatedRoot, 'scripts', 'validate-worklets-version.js');
+const workletsCheckResult = path.join(__dirname, '.expo', 'metro', 'validateWorkletsVersion.js');
+
+function writeWorkletsCheckResult() {
+  const validate = require(workletsCheckScript);
+  const { version } = require(path.join(reanimatedRoot, 'package.json'));
+  const result = JSON.stringify(validate(version));
+  const source = `'use strict';\n// Worked out by metro.config.js when the bundle was made.\nmodule.exports = function validateWorkletsVersion() {\n  return ${result};\n};\n`;
+  fs.mkdirSync(path.dirname(workletsCheckResult), { recursive: true });
+  if (!fs.existsSync(workletsCheckResult) || fs.readFileSync(workletsCheckResult, 'utf8') !== source) {
+    fs.writeFileSync(workletsCheckResult, source);
+  }
+}
+
+writeWorkletsCheckResult();
+
+/** What the app bundles in place of a resolved file: the file itself, unless it is test or build code. */
+function bundledInstead(resolution) {
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (resolution.filePath.startsWith(reanimatedJestUtils)) return { type: 'empty' };
+  if (resolution.filePath === workletsCheckScript)
+    return { type: 'sourceFile', filePath: workletsCheckResult };
+  return resolution;
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: clientIcon };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return bundledInstead((resolveRequest ?? context.resolveRequest)(context, moduleName, platform));
 };
 
 module.exports = config;
