@@ -157,7 +157,6 @@ if (!executablePath) {
 
 let server: Awaited<ReturnType<typeof startBackoffice>> | null = null;
 try {
-  console.log('upload benchmark: building the web client…');
   const webDir = webBuild(work);
   server = await startBackoffice({ port: 0, webDir, log: false });
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
