@@ -13,6 +13,7 @@ import { startBackoffice } from '../apps/backoffice/src/server.ts';
 import { chromiumFlags, findChromium } from '../scripts/findChromium.mjs';
 import { addOrder, fillSignIn, registerAccount, webBuild, type Server } from './world.mts';
 const work = mkdtempSync(join(tmpdir(), 'zevo-bench-home-'));
+const quick = process.env.BENCH_QUICK === '1';
 
 /** Registers an account and gives it `count` orders on the demo equipment. */
 async function accountWithOrders(server: Server, count: number): Promise<string> {
@@ -109,8 +110,8 @@ try {
   const measure = async (email: string) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    // One unmeasured sign-in warms the server's caches and the browser's.
-    await signInAndTime(page, server!.url, email);
+    // One unmeasured sign-in warms the server's caches and the browser's (not in a quick run).
+    if (!quick) await signInAndTime(page, server!.url, email);
     await context.close();
     const fresh = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const measured = await fresh.newPage();

@@ -14,6 +14,8 @@ import { addOrder, fillSignIn, registerAccount, webBuild, type Server } from './
 
 const work = mkdtempSync(join(tmpdir(), 'zevo-bench-notifications-'));
 const STATUSES = ['approved', 'assigned', 'en_route', 'in_progress', 'pending'];
+const quick = process.env.BENCH_QUICK === '1';
+const measuredRuns = quick ? 1 : 3;
 
 /** Registers an account with one order whose history has `count` events, one notification each. */
 async function accountWithNotifications(server: Server, count: number): Promise<string> {
@@ -88,14 +90,17 @@ async function main(): Promise<void> {
       args: [...chromiumFlags, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
     // One unmeasured run each warms the server and the browser; then three
-    // measured runs each, taken in turns, and the median of each.
-    await openListAndTime(browser, server.url, small);
-    await openListAndTime(browser, server.url, large);
+    // measured runs each, taken in turns, and the median of each (a quick run:
+    // one measured run each, without the warm-up).
+    if (!quick) {
+      await openListAndTime(browser, server.url, small);
+      await openListAndTime(browser, server.url, large);
+    }
     const runs: Record<'small' | 'large', Awaited<ReturnType<typeof openListAndTime>>[]> = {
       small: [],
       large: [],
     };
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < measuredRuns; i++) {
       runs.small.push(await openListAndTime(browser, server.url, small));
       runs.large.push(await openListAndTime(browser, server.url, large));
     }
@@ -111,7 +116,7 @@ async function main(): Promise<void> {
     const b = figures(runs.large);
     const mib = (n: number) => (n / 1024 / 1024).toFixed(1) + ' MiB';
     console.log('');
-    console.log('| notifications | open to first card (median of 3) | JS heap | cards drawn |');
+    console.log(`| notifications | open to first card (median of ${measuredRuns}) | JS heap | cards drawn |`);
     console.log('|---|---|---|---|');
     console.log(`| 20 | ${a.ms.toFixed(0)} ms | ${mib(a.heap)} | ${a.cards} |`);
     console.log(`| 2,000 | ${b.ms.toFixed(0)} ms | ${mib(b.heap)} | ${b.cards} |`);

@@ -1,12 +1,18 @@
-// Start-up benchmark: builds the web client and a floor app (one Paper screen
-// on React Navigation), then prints side by side, over 10 loads in headless
-// Chromium, the gzipped JavaScript and the font bytes fetched before the
-// first screen (the client's sign-in screen) is ready, the gzipped
-// JavaScript of the whole build, and the median time from navigation start to
-// that screen (less the client's splash), with the ratios.
-import { spawnSync } from 'node:child_process';
+// Every benchmark, one after the other. First the start-up one: builds the
+// web client and a floor app (one Paper screen on React Navigation), then
+// prints side by side, over 10 loads in headless Chromium, the gzipped
+// JavaScript and the font bytes fetched before the first screen (the client's
+// sign-in screen) is ready, the gzipped JavaScript of the whole build, and the
+// median time from navigation start to that screen (less the client's
+// splash), with the ratios. Then the screen benchmarks, each a script of its
+// own on the client build made here. A benchmark that fails is reported as
+// failed, with its reason, and the others still run; the command then fails.
+//
+// `--quick` (or BENCH_QUICK=1): one run of each, for CI, so that a benchmark
+// that no longer runs is noticed. Goals are printed, never enforced.
+import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +21,10 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium } from '../scripts/findChromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const runs = Number(process.env.BENCH_RUNS ?? 10);
+const quick = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
+const runs = quick ? 1 : Number(process.env.BENCH_RUNS ?? 10);
+// How long one screen benchmark may take before it counts as failed.
+const timeoutMs = Number(process.env.BENCH_TIMEOUT_MS ?? (quick ? 5 : 20) * 60_000);
 // The screen benchmarks that follow the start-up one: all of them, or those
 // BENCH_SCREENS names ("lighthouse,home"; "none" for none).
 const allScreens = ['notifications', 'request', 'uploads', 'home', 'lighthouse'];
@@ -159,13 +168,65 @@ async function firstScreen(browser, served) {
   };
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found (set CHROMIUM_PATH)');
-  process.exit(1);
+/**
+ * Why a benchmark failed, from what it printed on stderr: the message of
+ * the error that stopped it (after Node's caret line for an uncaught one),
+ * with a few lines of its detail, such as Playwright's call log.
+ */
+function reasonOf(output, fallback) {
+  const lines = output.replace(/\x1b\[[0-9;]*m/g, '').split('\n');
+  let at = lines.findLastIndex((line) => line.trim() === '^');
+  if (at >= 0) at = lines.findIndex((line, i) => i > at && line.trim() !== '');
+  if (at < 0) at = lines.findIndex((line) => /^\s*\w*Error\b|Timeout \d+ms exceeded/.test(line));
+  if (at < 0)
+    return (
+      lines
+        .filter((line) => line.trim())
+        .slice(-3)
+        .join(' / ') || fallback
+    );
+  const message = [];
+  for (const line of lines.slice(at)) {
+    if (!line.trim() || /^\s+at /.test(line) || /^\s*\{$/.test(line) || message.length === 4) break;
+    message.push(line.trim());
+  }
+  return message.join(' / ');
 }
 
-try {
+/** Runs one screen benchmark, its output shown as it comes; resolves with null or why it failed. */
+function runScript(script, env) {
+  return new Promise((resolve) => {
+    const child = spawn('node', ['--import', 'tsx', join(root, 'bench', script)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env,
+    });
+    child.stdout.on('data', (chunk) => process.stdout.write(chunk));
+    let errors = '';
+    child.stderr.on('data', (chunk) => {
+      process.stderr.write(chunk);
+      errors = (errors + chunk).slice(-20_000);
+    });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGTERM');
+    }, timeoutMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      resolve(String(error));
+    });
+    child.once('close', (code, signal) => {
+      clearTimeout(timer);
+      if (timedOut) resolve(`no result within ${(timeoutMs / 60_000).toFixed(0)} min`);
+      else if (code === 0) resolve(null);
+      else resolve(reasonOf(errors, `stopped with ${signal ?? `exit code ${code}`}`));
+    });
+  });
+}
+
+/** The start-up benchmark: prints its table; resolves with the client's build folder. */
+async function startupBenchmark(executablePath) {
   const results = [];
   const browser = await chromium.launch({
     executablePath,
@@ -173,29 +234,32 @@ try {
     args: chromiumFlags,
   });
   const served = [];
-  for (const app of apps) {
-    console.log(`building ${app.name}…`);
-    const dir = build(app);
-    const server = await serve(dir);
-    served.push({ app, dir, server, url: `http://127.0.0.1:${server.address().port}/`, loads: [] });
+  try {
+    for (const app of apps) {
+      console.log(`building ${app.name}…`);
+      const dir = build(app);
+      const server = await serve(dir);
+      served.push({ app, dir, server, url: `http://127.0.0.1:${server.address().port}/`, loads: [] });
+    }
+    // One unmeasured load each (not in a quick run), then the measured loads
+    // taken in turns, so that a slow moment of the machine weighs on both apps alike.
+    if (!quick) for (const s of served) await firstScreen(browser, s);
+    for (let i = 0; i < runs; i++) {
+      for (const s of served) s.loads.push(await firstScreen(browser, s));
+    }
+    for (const s of served) {
+      results.push({
+        name: s.app.name,
+        gzip: jsGzipBytes(s.dir),
+        firstJs: median(s.loads.map((l) => l.js)),
+        fonts: median(s.loads.map((l) => l.fonts)),
+        ms: median(s.loads.map((l) => l.ms)),
+      });
+    }
+  } finally {
+    for (const s of served) s.server.close();
+    await browser.close();
   }
-  // One unmeasured load each, then the measured loads taken in turns, so
-  // that a slow moment of the machine weighs on both apps alike.
-  for (const s of served) await firstScreen(browser, s);
-  for (let i = 0; i < runs; i++) {
-    for (const s of served) s.loads.push(await firstScreen(browser, s));
-  }
-  for (const s of served) {
-    s.server.close();
-    results.push({
-      name: s.app.name,
-      gzip: jsGzipBytes(s.dir),
-      firstJs: median(s.loads.map((l) => l.js)),
-      fonts: median(s.loads.map((l) => l.fonts)),
-      ms: median(s.loads.map((l) => l.ms)),
-    });
-  }
-  await browser.close();
 
   const [client, floor] = results;
   const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
@@ -217,18 +281,54 @@ try {
   console.log(
     `Goals: JS before the first screen at most the floor's (${ratio(client.firstJs, floor.firstJs)}), fonts under 20 KB (${kb(client.fonts)}), time at most 1.10x the floor's (${ratio(client.ms, floor.ms)}).`,
   );
+}
 
-  // Screen benchmarks: each a script of its own against the back office, on the client build made above.
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found (set CHROMIUM_PATH)');
+  process.exit(1);
+}
+
+/** Each benchmark's name and, when it failed, why. */
+const outcomes = [];
+try {
+  if (quick) console.log('Quick run: one run of each benchmark; the goals are shown, not enforced.');
+  try {
+    await startupBenchmark(executablePath);
+    outcomes.push({ name: 'start-up (bench/run.mjs)', failure: null });
+  } catch (error) {
+    console.error(error);
+    outcomes.push({
+      name: 'start-up (bench/run.mjs)',
+      failure: reasonOf(String(error?.stack ?? error), String(error)),
+    });
+  }
+
+  // Screen benchmarks: each a script of its own against the back office, on
+  // the client build made above (or, when that failed, a build of its own).
+  const clientBuild = join(work, 'client');
+  const env = { ...process.env };
+  if (existsSync(join(clientBuild, 'index.html'))) env.ZEVO_WEB_DIR = clientBuild;
+  else delete env.ZEVO_WEB_DIR;
+  if (quick) {
+    env.BENCH_QUICK = '1';
+    env.LIGHTHOUSE_RUNS = '1';
+  }
   for (const script of screenBenchmarks) {
     console.log('');
     console.log(`bench/${script}:`);
-    const run = spawnSync('node', ['--import', 'tsx', join(root, 'bench', script)], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ZEVO_WEB_DIR: join(work, 'client') },
-    });
-    if (run.status !== 0) process.exitCode = 1;
+    outcomes.push({ name: `bench/${script}`, failure: await runScript(script, env) });
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+console.log('');
+console.log(quick ? 'Benchmarks (quick run):' : 'Benchmarks:');
+for (const { name, failure } of outcomes)
+  console.log(`  ${name}: ${failure === null ? 'ran' : `FAILED: ${failure}`}`);
+const failed = outcomes.filter((outcome) => outcome.failure !== null).length;
+if (failed > 0) {
+  console.log(`${failed} of ${outcomes.length} benchmarks failed.`);
+  process.exitCode = 1;
 }

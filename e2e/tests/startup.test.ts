@@ -5,6 +5,16 @@ import { startApp, type App } from '../lib/harness.ts';
 
 const ORANGE = 'rgb(252, 127, 1)';
 
+/** What the page's start-up left on its window: how its modules ran. */
+interface StartupWindow {
+  __zevoStartup?: {
+    mode: 'sliced' | 'plain';
+    reason?: string;
+    graphModules: number;
+    roots: { name: string; id: number; run: { required: number[]; slices: number } }[];
+  };
+}
+
 /** One animation frame of the page, as seen at the centre of the viewport. */
 interface Frame {
   t: number;
@@ -146,6 +156,38 @@ describe('start-up', () => {
       'both splashes are gone',
     );
     assert.equal(await page.title(), 'Entrar · ZEVO Cliente');
+
+    // The built page recorded the bundle's module graph and ran the client's
+    // modules from it in slices: the start's, then the session gate's.
+    await page.waitForFunction(
+      () => {
+        const startup = (window as unknown as StartupWindow).__zevoStartup;
+        return startup !== undefined && (startup.mode !== 'sliced' || startup.roots.length === 2);
+      },
+      null,
+      { timeout: 10_000 },
+    );
+    const startup = await page.evaluate(() => (window as unknown as StartupWindow).__zevoStartup!);
+    const summary = JSON.stringify({
+      ...startup,
+      roots: startup.roots.map((r) => ({
+        name: r.name,
+        id: r.id,
+        modules: r.run.required.length,
+        slices: r.run.slices,
+      })),
+    });
+    assert.equal(startup.mode, 'sliced', summary);
+    assert.ok(startup.graphModules > 200, summary);
+    const [first, gate] = startup.roots;
+    assert.deepEqual([first.name, gate.name], ['main', 'gate'], summary);
+    for (const root of startup.roots)
+      assert.ok(root.run.required.includes(root.id), `${root.name} in its slices: ${summary}`);
+    assert.ok(first.run.required.length > 100 && first.run.slices > 1, summary);
+    // The gate's slices run only what the first ones did not.
+    assert.ok(gate.run.required.length > 10, summary);
+    assert.equal(first.run.required.filter((id) => gate.run.required.includes(id)).length, 0, summary);
+    assert.ok(first.run.required.length + gate.run.required.length <= startup.graphModules, summary);
   });
 
   it('paints the splash from the page itself, before any script has run', async () => {

@@ -26,46 +26,92 @@ function graphOf(
 /**
  * A module system like the bundle's: requiring a module runs its code once,
  * which requires its dependencies first, in order. `run` records the order
- * in which module bodies complete. A module that failed fails again on
- * every later require, with the same error.
+ * in which module bodies complete, `unfinished` each time a module's code
+ * gets a module whose code is still running (a cycle: it sees that one's
+ * exports unfinished). A module that failed fails again on every later
+ * require, with the same error.
  */
 function moduleSystem(graph: ModuleGraph, failing = new Set<number>()) {
   const started = new Set<number>();
+  const finished = new Set<number>();
   const errors = new Map<number, Error>();
   const run: number[] = [];
-  const require = (id: number): unknown => {
+  const unfinished: string[] = [];
+  const evaluate = (id: number, from: number | null): unknown => {
     const error = errors.get(id);
     if (error) throw error;
-    if (started.has(id)) return id;
+    if (started.has(id)) {
+      if (!finished.has(id) && from !== null) unfinished.push(`${from} sees ${id}`);
+      return id;
+    }
     started.add(id);
     try {
       // Only what this bundle defines; the rest arrives with chunks of its own.
       for (const dep of dependencyList(graph.get(id) ?? []))
-        if (dep !== null && graph.has(dep) && !graph.get(id)!.paths?.[String(dep)]) require(dep);
+        if (dep !== null && graph.has(dep) && !graph.get(id)!.paths?.[String(dep)]) evaluate(dep, id);
       if (failing.has(id)) throw new Error(`module ${id} failed`);
     } catch (failure) {
       errors.set(id, failure as Error);
       throw failure;
     }
+    finished.add(id);
     run.push(id);
     return id;
   };
-  return { require, run };
+  return { require: (id: number) => evaluate(id, null), run, unfinished };
 }
 
 describe('evaluationOrder', () => {
-  it.each([
-    ['a chain', { 0: [1], 1: [2], 2: [] }, [2, 1, 0]],
-    ['dependencies in the order the code requires them', { 0: [2, 1], 1: [], 2: [] }, [2, 1, 0]],
-    ['a module shared by two', { 0: [1, 2], 1: [3], 2: [3], 3: [] }, [3, 1, 2, 0]],
-    ['a cycle', { 0: [1], 1: [2], 2: [1] }, [2, 1, 0]],
-    ['a missing optional dependency and one the bundle does not define', { 0: [null, 9, 1], 1: [] }, [1, 0]],
-  ])('lists %s as a plain require evaluates them', (_case, table, expected) => {
+  it.each<[string, Record<number, number[]>, number[], string[]]>([
+    ['a chain', { 0: [1], 1: [2], 2: [] }, [2, 1, 0], []],
+    ['dependencies in the order the code requires them', { 0: [2, 1], 1: [], 2: [] }, [2, 1, 0], []],
+    ['a module shared by two', { 0: [1, 2], 1: [3], 2: [3], 3: [] }, [3, 1, 2, 0], []],
+    // The module of a cycle reached first runs first and sees the other finished
+    // only once that one has seen it unfinished.
+    ['a cycle', { 0: [1], 1: [2], 2: [1] }, [1, 2, 0], ['2 sees 1']],
+    ['a cycle reached from its other side', { 0: [2], 1: [2], 2: [1] }, [2, 1, 0], ['1 sees 2']],
+    [
+      'a cycle with dependencies of its own before and after the module that closes it',
+      { 0: [1], 1: [2, 4], 2: [3, 1], 3: [], 4: [] },
+      [3, 1, 2, 4, 0],
+      ['2 sees 1'],
+    ],
+    [
+      'two cycles through one module',
+      { 0: [1], 1: [2], 2: [1, 3], 3: [2] },
+      [1, 3, 2, 0],
+      ['2 sees 1', '3 sees 2'],
+    ],
+    [
+      'two cycles one after the other',
+      { 0: [1, 3], 1: [2], 2: [1], 3: [4], 4: [3, 2] },
+      [1, 2, 3, 4, 0],
+      ['2 sees 1', '4 sees 3'],
+    ],
+    ['a module that requires itself', { 0: [1], 1: [1] }, [1, 0], ['1 sees 1']],
+  ])('lists %s so that they run as a plain require runs them', async (_case, table, expected, unfinished) => {
     const graph = graphOf(table);
     expect(evaluationOrder(graph, 0)).toEqual(expected);
-    const system = moduleSystem(graph);
-    system.require(0);
-    expect(system.run).toEqual(expected);
+    const plain = moduleSystem(graph);
+    plain.require(0);
+    expect(plain.unfinished).toEqual(unfinished);
+    const sliced = moduleSystem(graph);
+    await evaluateInSlices(graph, 0, {
+      require: sliced.require,
+      nextTask: async () => {},
+      now: () => 0,
+      budgetMs: 8,
+    });
+    expect(sliced.run).toEqual(plain.run);
+    expect(sliced.unfinished).toEqual(plain.unfinished);
+  });
+
+  it('lists a missing optional dependency and one the bundle does not define as nothing', () => {
+    const graph = new Map<number, ModuleDependencies>([
+      [0, [null, 9, 1]],
+      [1, []],
+    ]);
+    expect(evaluationOrder(graph, 0)).toEqual([1, 0]);
   });
 
   it('reads dependencies given as an object indexed from 0, as a bundle gives those of a module that loads chunks', () => {
@@ -97,6 +143,11 @@ describe('evaluationOrder', () => {
     const order = evaluationOrder(graphOf(table), 0);
     expect(order).toHaveLength(depth);
     expect(order[0]).toBe(depth - 1);
+    // Closed into one cycle: entered at the root, which then runs all the others.
+    table[depth - 1] = [0];
+    const ring = evaluationOrder(graphOf(table), 0);
+    expect(ring.slice(0, 3)).toEqual([0, depth - 1, depth - 2]);
+    expect(new Set(ring).size).toBe(depth);
   });
 });
 

@@ -420,6 +420,34 @@ describe('token refresh', () => {
     expect(clientNotifications.status).toBe(STATUS.registrationFailed);
   });
 
+  it.each<[string, boolean[], string, number]>([
+    // Each flag is whether the server took the registration: first `enable`'s, then each refresh's.
+    ['registered: skipped', [true], STATUS.enabled, 1],
+    ['failed, then the connection is back: registered again, once', [false, true], STATUS.enabled, 2],
+    [
+      'failed, and the connection stays down: tried on each refresh',
+      [false, false, false],
+      STATUS.registrationFailed,
+      3,
+    ],
+  ])('a refresh of the same token after its registration %s', async (_, answers, status, calls) => {
+    device.token = 'fcm-1';
+    const outcomes = [...answers];
+    const register = jest.fn(async (_token: string) => {
+      if (outcomes.shift() === false) throw new Error('Servidor indisponível. Tente novamente.');
+    });
+    await clientNotifications.enable(register);
+    await settle();
+    expect(register).toHaveBeenCalledTimes(1);
+    for (let refresh = 0; refresh < 2; refresh++) {
+      device.refreshToken('fcm-1');
+      await settle();
+    }
+    expect(register).toHaveBeenCalledTimes(calls);
+    expect(register.mock.calls.every(([token]) => token === 'fcm-1')).toBe(true);
+    expect(clientNotifications.status).toBe(status);
+  });
+
   it('a refresh whose registration fails ends waiting for a connection', async () => {
     device.token = 'fcm-1';
     let fail = false;

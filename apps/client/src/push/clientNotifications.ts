@@ -99,8 +99,12 @@ export class ClientNotifications {
   private _version = 0;
   private listeners = new Set<() => void>();
   private initializing: Promise<void> | null = null;
-  /** The token last handed to a registration callback, in flight or done, with that callback. */
-  private handedOver: { token: string; register: RegisterDevice } | null = null;
+  /** The token last handed to a registration callback, with that callback and how it went. */
+  private handedOver: {
+    token: string;
+    register: RegisterDevice;
+    outcome: 'pending' | 'done' | 'failed';
+  } | null = null;
   /** Set while `enable` waits for the device token: a refresh meanwhile is left to it. */
   private fetchingToken = false;
   private refreshedWhileFetching: string | null = null;
@@ -219,8 +223,10 @@ export class ClientNotifications {
       return;
     }
     // The messaging service announces every token it hands out: the one `enable`
-    // has just registered comes back here at once.
-    if (this.handedOver?.token === token && this.handedOver.register === register) return;
+    // is registering or has registered comes back here at once. A token whose
+    // registration failed is registered again: the connection may be back.
+    const last = this.handedOver;
+    if (last?.token === token && last.register === register && last.outcome !== 'failed') return;
     try {
       await this.register(token, register);
       this.setStatus(STATUS.enabled);
@@ -230,12 +236,19 @@ export class ClientNotifications {
   }
 
   /**
-   * Hands the token to the callback. Its announcement is not taken for a second
-   * try when this one fails: the account screen and the next profile load retry.
+   * Hands the token to the callback. An announcement of the token while this
+   * runs is not taken for a second try; one after it failed is.
    */
   private async register(token: string, register: RegisterDevice): Promise<void> {
-    this.handedOver = { token, register };
-    await register(token);
+    const handed = { token, register, outcome: 'pending' as 'pending' | 'done' | 'failed' };
+    this.handedOver = handed;
+    try {
+      await register(token);
+      handed.outcome = 'done';
+    } catch (error) {
+      handed.outcome = 'failed';
+      throw error;
+    }
   }
 
   /** Asks for permission and registers the device token through `register`; never fails. */

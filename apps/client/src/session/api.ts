@@ -98,6 +98,7 @@ function textOf(value: JsonValue): string {
 const LATIN1_LABELS = new Set([
   'iso-8859-1',
   'iso8859-1',
+  'iso88591',
   'iso_8859-1',
   'iso_8859-1:1987',
   'iso-ir-100',
@@ -107,7 +108,19 @@ const LATIN1_LABELS = new Set([
   'cp819',
   'csisolatin1',
 ]);
-const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii', 'ansi_x3.4-1968']);
+const ASCII_LABELS = new Set([
+  'us-ascii',
+  'us',
+  'ascii',
+  'iso646-us',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
 
 /** The body as text, in the charset its Content-Type names; throws when it cannot be decoded. */
 function bodyText(response: HttpResponse): string {
@@ -120,8 +133,8 @@ function bodyText(response: HttpResponse): string {
   }
   // Any other label goes to the platform's decoder, which throws for an
   // encoding it does not know: Hermes on the device knows UTF-8, UTF-16 and
-  // the single-byte encodings, a browser more. The two labels above stay
-  // here because every such decoder reads them as windows-1252.
+  // the single-byte encodings, a browser more. The two sets above stay here
+  // because such decoders read their labels as windows-1252 or not at all.
   return new TextDecoder(label, { fatal: true }).decode(response.body);
 }
 

@@ -146,6 +146,38 @@ describe('logout', () => {
     expectSignedOutAndForgotten();
   });
 
+  it.each([
+    ['with a message', () => jsonResponse(401, { message: 'Token inválido.' }), 'Token inválido.'],
+    ['without a message', () => jsonResponse(401, {}), 'Não foi possível concluir.'],
+    [
+      'as an HTML page',
+      () => textResponse(401, '<html></html>', { 'content-type': 'text/html' }),
+      'Servidor indisponível. Tente novamente.',
+    ],
+  ])(
+    'a logout call answered 401 %s signs out with no notice for the sign-in screen',
+    async (_, answer, message) => {
+      const handler = server.responder;
+      server.responder = (req) => (req.url.endsWith('/client/logout') ? answer() : handler(req));
+      // What the sign-in screen would show at each change, not only at the end.
+      const notices: unknown[] = [];
+      clientSession.subscribe(() => notices.push(clientSession.notice));
+      await expect(clientSession.logout()).rejects.toThrow(new UserVisibleError(message));
+      expectSignedOutAndForgotten();
+      expect(notices.length).toBeGreaterThan(0);
+      expect(notices.every((notice) => notice === null)).toBe(true);
+      expect(clientSession.notice).toBeNull();
+    },
+  );
+
+  it('a 401 after the sign-out is over explains the expiry again', async () => {
+    await clientSession.logout();
+    await clientSession.signIn({}, false);
+    server.responder = () => jsonResponse(401, { message: 'Sessão expirada.' });
+    await expect(clientSession.refresh()).rejects.toThrow('Sessão expirada.');
+    expect(clientSession.notice?.message).toBe('Sessão expirada.');
+  });
+
   it('a store that cannot delete still signs out in memory, and its failure is raised', async () => {
     store.failures.fail('delete', new Error('keystore'));
     await expect(clientSession.logout()).rejects.toThrow('keystore');

@@ -43,6 +43,8 @@ export class ClientSession {
   private _biometricEnabled = false;
   private _authenticating = false;
   private _notice: SignInNotice | null = null;
+  /** Set while `logout` talks to the server: a 401 then is no expiry to explain. */
+  private signingOut = false;
   private _version = 0;
   private listeners = new Set<() => void>();
 
@@ -220,7 +222,8 @@ export class ClientSession {
    * it gave any.
    */
   expireRefused(serverMessage: string | null): void {
-    this._notice = { message: serverMessage || SESSION_EXPIRED, retryRestore: false };
+    // During a sign-out the customer left on purpose: nothing to explain.
+    if (!this.signingOut) this._notice = { message: serverMessage || SESSION_EXPIRED, retryRestore: false };
     this.expire();
   }
 
@@ -252,12 +255,15 @@ export class ClientSession {
    */
   async logout(): Promise<void> {
     let failure: { error: unknown } | null = null;
+    this.signingOut = true;
     try {
       await this.removePushToken();
       await clientNotifications.disconnect();
       if (this._token !== null) await api(paths.logout, {});
     } catch (error) {
       failure = { error };
+    } finally {
+      this.signingOut = false;
     }
     for (const key of [this.tokenKey, this.biometricKey]) {
       try {
@@ -347,6 +353,7 @@ export class ClientSession {
     this._biometricEnabled = false;
     this._authenticating = false;
     this._notice = null;
+    this.signingOut = false;
     this._version = 0;
     this.listeners.clear();
   }

@@ -22,6 +22,22 @@ function failure(response: HttpResponse, authenticated = false): UserVisibleErro
   throw new Error('decodeResponse did not fail');
 }
 
+// Every registered name of US-ASCII, in the spellings servers send.
+const US_ASCII_LABELS = [
+  'us-ascii',
+  'US-ASCII',
+  'us',
+  'ascii',
+  'iso646-us',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'ansi_x3.4-1968',
+  'ANSI_X3.4-1986',
+  'ibm367',
+  'cp367',
+  'csASCII',
+];
+
 installDeviceTextDecoder();
 beforeEach(() => clientSession.resetForTests());
 
@@ -47,7 +63,10 @@ describe('decodeResponse: bodies that are not JSON', () => {
       `${label}, which the device cannot decode`,
       answer(200, '{"a":1}', `application/json; charset=${label}`),
     ]),
-    ['non-ASCII bytes in us-ascii', answer(200, [0x22, 0xe9, 0x22], 'application/json; charset=us-ascii')],
+    ...US_ASCII_LABELS.map((label): [string, HttpResponse] => [
+      `non-ASCII bytes in ${label}`,
+      answer(200, [0x22, 0xe9, 0x22], `application/json; charset=${label}`),
+    ]),
   ])('%s fails with the unavailable message', (_, response) => {
     expect(failure(response).message).toBe(UNAVAILABLE);
   });
@@ -72,18 +91,39 @@ describe('decodeResponse: charsets', () => {
       'application/json; charset=utf-16le',
     ],
     ['charset=windows-1252', latin1, 'application/json; charset=windows-1252'],
+    ['charset=iso88591', latin1, 'application/json; charset=iso88591'],
+    ['charset=latin9, which the device knows', latin1, 'application/json; charset=latin9'],
   ])('%s', (_, bytes, contentType) => {
     expect(decodeResponse(answer(200, bytes, contentType), false)).toBe('ação');
   });
 
+  it.each(US_ASCII_LABELS)('charset=%s reads ASCII bytes', (label) => {
+    expect(decodeResponse(answer(200, '{"a":"ok~"}', `application/json; charset=${label}`), false)).toEqual({
+      a: 'ok~',
+    });
+  });
+
   it.each([
     ['iso-8859-1', 'application/json; charset=iso-8859-1', '\u0080\u0093'],
+    ['iso88591', 'application/json; charset=iso88591', '\u0080\u0093'],
+    ['ISO_8859-1:1987', 'application/json; charset=ISO_8859-1:1987', '\u0080\u0093'],
     ['another type without charset', 'text/plain', '\u0080\u0093'],
     ['windows-1251', 'application/json; charset=windows-1251', 'Ђ“'],
   ])('bytes 0x80 and 0x93 in %s', (_, contentType, text) => {
     // ISO-8859-1 maps every byte to the code point of the same value, where
     // the platform's decoders would read that label as windows-1252 ("€“").
     expect(decodeResponse(answer(200, [0x22, 0x80, 0x93, 0x22], contentType), false)).toBe(text);
+  });
+
+  it.each([
+    ['latin9', '€'],
+    ['iso-8859-15', '€'],
+    ['iso-8859-1', '¤'],
+    ['windows-1252', '¤'],
+  ])('byte 0xa4 in %s', (label, text) => {
+    expect(decodeResponse(answer(200, [0x22, 0xa4, 0x22], `application/json; charset=${label}`), false)).toBe(
+      text,
+    );
   });
 
   it('decodes a large ISO-8859-1 body', () => {

@@ -41,11 +41,14 @@ const DEVICE_ENCODINGS = new Set([
   'x-mac-cyrillic',
 ]);
 
+/** Labels Hermes knows beyond those of the Encoding Standard, with the encoding each names. */
+const DEVICE_LABELS: Record<string, string> = { latin9: 'iso-8859-15' };
+
 const HostTextDecoder = globalThis.TextDecoder;
 
 class DeviceTextDecoder extends HostTextDecoder {
   constructor(label: string = 'utf-8', options?: TextDecoderOptions) {
-    super(label, options);
+    super(DEVICE_LABELS[label.trim().toLowerCase()] ?? label, options);
     if (!DEVICE_ENCODINGS.has(this.encoding)) throw new RangeError(`Unsupported encoding: ${label}`);
   }
 }
