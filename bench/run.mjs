@@ -283,6 +283,34 @@ async function startupBenchmark(executablePath) {
   );
 }
 
+/** Bytes of Hermes bytecode in an Android export of the app. */
+function androidBytecode(app) {
+  const out = join(work, `${app.name}-android`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: app.project,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`Android export of ${app.name} failed`);
+  const bytecode = files(out).filter((file) => file.endsWith('.hbc'));
+  if (bytecode.length === 0) throw new Error(`the Android export of ${app.name} holds no bytecode`);
+  return bytecode.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+/** The Android bundle of each app: its bytecode side by side. */
+function androidBenchmark() {
+  const sizes = apps.map((app) => {
+    console.log(`exporting ${app.name} for Android…`);
+    return { name: app.name, bytes: androidBytecode(app) };
+  });
+  const [client, floor] = sizes;
+  const mb = (n) => (n / 1_000_000).toFixed(2) + ' MB';
+  console.log('');
+  console.log('| app | Android bytecode (Hermes) |');
+  console.log('|---|---|');
+  for (const size of sizes) console.log(`| ${size.name} | ${mb(size.bytes)} |`);
+  console.log(`| client / floor | ${(client.bytes / floor.bytes).toFixed(2)}x |`);
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error('No Chromium found (set CHROMIUM_PATH)');
@@ -302,6 +330,14 @@ try {
       name: 'start-up (bench/run.mjs)',
       failure: reasonOf(String(error?.stack ?? error), String(error)),
     });
+  }
+
+  try {
+    androidBenchmark();
+    outcomes.push({ name: 'Android bundle (bench/run.mjs)', failure: null });
+  } catch (error) {
+    console.error(error);
+    outcomes.push({ name: 'Android bundle (bench/run.mjs)', failure: String(error?.message ?? error) });
   }
 
   // Screen benchmarks: each a script of its own against the back office, on
