@@ -128,7 +128,13 @@ export function ClientAuthPage() {
               <Text variant="bodyMedium">Ou entre com e-mail e senha:</Text>
             </View>
           ) : null}
-          <AuthFields registering={registering} form={form} errors={fieldErrors} onEdit={change} />
+          <AuthFields
+            registering={registering}
+            form={form}
+            errors={fieldErrors}
+            onEdit={change}
+            onSubmit={submit}
+          />
           {error === null && notice !== null ? (
             <View style={styles.sessionNotice}>
               <Text
