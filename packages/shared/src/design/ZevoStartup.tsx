@@ -4,6 +4,8 @@ import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-nativ
 import type { ImageStyle } from 'react-native';
 
 import logo from '../../assets/logo-white.png';
+import './animationDriver';
+import './focusRing';
 import { pageSplash } from './pageSplash';
 
 /** How long the splash stays up before the app beneath it is built. */
