@@ -4,9 +4,14 @@ import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-nativ
 import type { ImageStyle } from 'react-native';
 
 import logo from '../../assets/logo-white.png';
-import './animationDriver';
-import './focusRing';
+import { animateWithoutNativeDriver } from './animationDriver';
+import { installFocusRing } from './focusRing';
 import { pageSplash } from './pageSplash';
+
+// The page's own habits, set up before anything of the client is drawn
+// (nothing on the device).
+animateWithoutNativeDriver();
+installFocusRing();
 
 /** How long the splash stays up before the app beneath it is built. */
 export const SPLASH_MS = 1300;

@@ -10,12 +10,12 @@ const animated = Animated as unknown as Record<'timing' | 'spring' | 'decay', St
   zevoWithoutNativeDriver?: true;
 };
 
-if (!animated.zevoWithoutNativeDriver) {
+/** Makes every animation of the page start without asking for the native driver; once is enough. */
+export function animateWithoutNativeDriver(): void {
+  if (animated.zevoWithoutNativeDriver) return;
   for (const name of ['timing', 'spring', 'decay'] as const) {
     const start = animated[name];
     animated[name] = (value, config) => start(value, { ...config, useNativeDriver: false });
   }
   animated.zevoWithoutNativeDriver = true;
 }
-
-export {};

@@ -1,3 +1,5 @@
-// The keyboard's focus ring is the browser's business (see the web file); on
-// the device the system draws its own focus for a keyboard or switch access.
-export {};
+/**
+ * Installs the keyboard's focus ring (see the web file). On the device the
+ * system draws its own focus for a keyboard or switch access.
+ */
+export function installFocusRing(): void {}

@@ -14,7 +14,9 @@ const RULES = [
 
 export const FOCUS_RING_STYLE_ID = 'zevo-focus-ring';
 
-if (typeof document !== 'undefined' && document.getElementById(FOCUS_RING_STYLE_ID) === null) {
+/** Adds the ring's rules to the page, once. */
+export function installFocusRing(): void {
+  if (typeof document === 'undefined' || document.getElementById(FOCUS_RING_STYLE_ID) !== null) return;
   const style = document.createElement('style');
   style.id = FOCUS_RING_STYLE_ID;
   document.head.appendChild(style);
