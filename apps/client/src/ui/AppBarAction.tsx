@@ -10,7 +10,7 @@ interface Props {
   onPress(): void;
 }
 
-/** Marks a bar whose controls draw the light focus ring (see focusRing). */
+/** Marks a bar whose controls draw the light focus ring (see pageStyle in the shared design). */
 export const lightFocusRing = { dataSet: { focusRing: 'light' } } as unknown as ViewProps;
 
 /**

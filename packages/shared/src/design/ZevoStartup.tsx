@@ -5,13 +5,13 @@ import type { ImageStyle } from 'react-native';
 
 import logo from '../../assets/logo-white.png';
 import { animateWithoutNativeDriver } from './animationDriver';
-import { installFocusRing } from './focusRing';
+import { installPageStyle } from './pageStyle';
 import { pageSplash } from './pageSplash';
 
 // The page's own habits, set up before anything of the client is drawn
 // (nothing on the device).
 animateWithoutNativeDriver();
-installFocusRing();
+installPageStyle();
 
 /** How long the splash stays up before the app beneath it is built. */
 export const SPLASH_MS = 1300;
