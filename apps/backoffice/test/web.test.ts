@@ -105,6 +105,7 @@ describe('web build', () => {
       '/acompanhar/abc%20def',
       '/meus-clientes/12',
       '/conta',
+      '/cadastro',
     ]) {
       const res = await fetch(server.url + path);
       assert.equal(res.status, 200, path);

@@ -87,6 +87,7 @@ export const clientPagePaths = [
   '/conta',
   '/meus-clientes',
   '/meus-clientes/*',
+  '/cadastro',
 ];
 
 // Bundles under _expo/static/ carry their content's hash in their names, so

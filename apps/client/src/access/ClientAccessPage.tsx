@@ -6,6 +6,7 @@ import type { ClientStackParamList } from '../ui/navigation';
 import { clientSession } from '../session/clientSession';
 import { AccessCard } from './AccessCard';
 import { accessEntries } from './accessValues';
+import { contentColumn } from '../ui/contentColumn';
 
 /** The access list's title, for the stack's header and for a tab's own app bar. */
 export { CLIENT_ACCESS_TITLE } from '../ui/screenTitles';
@@ -46,6 +47,6 @@ export function ClientAccessPage() {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 24, gap: 16 },
+  column: { ...contentColumn, padding: 24, gap: 16 },
   card: { backgroundColor: '#FFFFFF' },
 });

@@ -6,7 +6,8 @@ import { buttonHitSlop, iconButtonTarget, topBarColors } from '@zevo/shared/src/
 import { errorText } from '@zevo/shared/src/errors';
 import { UpdateMonitor, type UpdateCheckContext } from '@zevo/shared/src/runtime/UpdateMonitor';
 import { useReleaseDialog } from '@zevo/shared/src/runtime/ReleaseDialog';
-import { AppBarAction } from '../ui/AppBarAction';
+import { AppBarAction, lightFocusRing } from '../ui/AppBarAction';
+import { contentColumn } from '../ui/contentColumn';
 import { goBack } from '../ui/backButton';
 import { ACCOUNT_TITLE } from '../ui/screenTitles';
 import { snackbar } from '../ui/snackbar';
@@ -67,7 +68,7 @@ export function ClientAccountPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="account-page">
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={styles.bar} {...lightFocusRing}>
         {ownScreen && navigation?.canGoBack() ? (
           <Appbar.Action
             icon="arrow-left"
@@ -124,7 +125,7 @@ export function ClientAccountPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { backgroundColor: topBarColors.background },
-  body: { padding: 24 },
+  body: { ...contentColumn, padding: 24 },
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },

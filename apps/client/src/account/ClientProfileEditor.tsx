@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { useFieldKeys } from '@zevo/shared/src/design/formKeys';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { errorText } from '@zevo/shared/src/errors';
 import {
@@ -45,6 +46,7 @@ export function ClientProfileEditor() {
   // The message is about the camera refused for good: "Abrir configurações" goes with it.
   const [offerSettings, setOfferSettings] = useState(false);
   const savingNow = useRef(false);
+  const phoneField = useRef<TextInputInstance>(null);
 
   // The photo's file chooser opens only within the press: the picker is made ready with the editor.
   useEffect(() => imagePicker.get().prepare(), []);
@@ -107,6 +109,9 @@ export function ClientProfileEditor() {
     }
   };
 
+  const nameKeys = useFieldKeys(() => void save(), phoneField);
+  const phoneKeys = useFieldKeys(() => void save());
+
   const photoUrl = clientSession.user?.photo_url;
   return (
     <View style={styles.column} testID="profile-editor">
@@ -147,6 +152,7 @@ export function ClientProfileEditor() {
         onChangeText={setName}
         keyboardType="default"
         disabled={saving}
+        {...nameKeys}
       />
       <TextInput
         {...textFieldProps}
@@ -156,6 +162,8 @@ export function ClientProfileEditor() {
         onChangeText={setPhone}
         keyboardType="phone-pad"
         disabled={saving}
+        ref={phoneField}
+        {...phoneKeys}
       />
       {saving && progress !== null ? <UploadProgressBar fraction={progress} label="Envio do perfil" /> : null}
       <Button

@@ -2,15 +2,21 @@ import { StyleSheet, View } from 'react-native';
 import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
 import { useKeyboardDialogStyle } from '@zevo/shared/src/design/keyboardDialog';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { ZevoDialog } from '@zevo/shared/src/design/ZevoDialog';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { ClientProfileEditor } from './ClientProfileEditor';
 
-/** "Editar perfil": the profile editor, 400 wide, in a dialog that "Fechar" or a tap outside closes. */
+/** "Editar perfil": the profile editor, 400 wide, in a dialog that "Fechar", a tap outside or Escape closes. */
 export function ProfileDialog({ onClose }: { onClose: () => void }) {
   const keyboardStyle = useKeyboardDialogStyle();
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={[styles.dialog, keyboardStyle]} testID="profile-dialog">
+      <ZevoDialog
+        label="Editar perfil"
+        onDismiss={onClose}
+        style={[styles.dialog, keyboardStyle]}
+        testID="profile-dialog"
+      >
         <Dialog.Title>Editar perfil</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <KeyboardScrollView contentContainerStyle={styles.content}>
@@ -24,7 +30,7 @@ export function ProfileDialog({ onClose }: { onClose: () => void }) {
             Fechar
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ZevoDialog>
     </Portal>
   );
 }

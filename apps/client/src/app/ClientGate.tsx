@@ -23,6 +23,8 @@ import {
 } from './clientScreens';
 import { startAt } from '../ui/addresses';
 import { headerBackOption } from '../ui/backButton';
+import { contentColumn } from '../ui/contentColumn';
+import { homeTabsRouter } from '../ui/homeTabsHistory';
 import {
   clientLinking,
   clientNavigator,
@@ -47,6 +49,9 @@ import {
 const Stack = createNativeStackNavigator<ClientStackParamList>();
 
 const web = Platform.OS === 'web';
+
+/** The screens that draw their own app bar (and tab bar) instead of the stack's header. */
+const ownBars = new Set<string>(['ClientHome', 'ClientAccountPage']);
 
 /**
  * Where the stack starts in a browser: at the page's address. The history
@@ -110,11 +115,18 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
     >
       <Stack.Navigator
         initialRouteName="ClientHome"
-        screenOptions={({ navigation }) => ({
+        // Back from a tab of the home screen other than "Início" goes to "Início".
+        UNSTABLE_router={homeTabsRouter}
+        screenOptions={({ navigation, route }) => ({
           headerStyle: { backgroundColor: topBarColors.background },
           headerTintColor: topBarColors.foreground,
           headerShadowVisible: false,
-          contentStyle: { backgroundColor: theme.colors.background },
+          // Below the stack's full-width header, a centred column at a wide
+          // window; the screens that draw their own bars keep it inside them.
+          contentStyle: [
+            { backgroundColor: theme.colors.background },
+            ownBars.has(route.name) ? null : contentColumn,
+          ],
           ...headerBackOption(navigation),
         })}
       >

@@ -1,6 +1,7 @@
-import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { forwardRef, useRef, type ComponentProps } from 'react';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import { useFieldKeys } from '@zevo/shared/src/design/formKeys';
 import { textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import type { AuthField, AuthForm, AuthFormErrors } from './validators';
 
@@ -14,12 +15,18 @@ interface FieldProps extends InputProps {
   onEdit(field: AuthField, text: string): void;
 }
 
+type Input = TextInputInstance;
+
 /** One labelled input with its validator message underneath. */
-function AuthInput({ field, label, form, errors, onEdit, ...input }: FieldProps) {
+const AuthInput = forwardRef<Input, FieldProps>(function AuthInput(
+  { field, label, form, errors, onEdit, ...input },
+  ref,
+) {
   const message = errors[field];
   return (
     <View>
       <TextInput
+        ref={ref}
         {...textFieldProps}
         label={label}
         accessibilityLabel={label}
@@ -36,28 +43,49 @@ function AuthInput({ field, label, form, errors, onEdit, ...input }: FieldProps)
       ) : null}
     </View>
   );
-}
+});
 
 interface AuthFieldsProps {
   registering: boolean;
   form: AuthForm;
   errors: AuthFormErrors;
   onEdit(field: AuthField, text: string): void;
+  /** The primary button's action, which Enter (or the keyboard's action key on the last field) runs. */
+  onSubmit(): void;
 }
 
 /** The form's inputs: name and phone and confirmation only in registration mode. */
-export function AuthFields({ registering, form, errors, onEdit }: AuthFieldsProps) {
+export function AuthFields({ registering, form, errors, onEdit, onSubmit }: AuthFieldsProps) {
   const shared = { form, errors, onEdit };
+  const phone = useRef<Input>(null);
+  const email = useRef<Input>(null);
+  const password = useRef<Input>(null);
+  const confirmation = useRef<Input>(null);
+  // Each field hands on to the next one shown; the last one submits.
+  const nameKeys = useFieldKeys(onSubmit, phone);
+  const phoneKeys = useFieldKeys(onSubmit, email);
+  const emailKeys = useFieldKeys(onSubmit, password);
+  const passwordKeys = useFieldKeys(onSubmit, registering ? confirmation : undefined);
+  const confirmationKeys = useFieldKeys(onSubmit);
   return (
     <View style={styles.fields}>
       {registering ? (
         <>
-          <AuthInput {...shared} field="name" label="Nome completo" />
-          <AuthInput {...shared} field="phone" label="Telefone com DDD" keyboardType="phone-pad" />
+          <AuthInput {...shared} field="name" label="Nome completo" {...nameKeys} />
+          <AuthInput
+            {...shared}
+            ref={phone}
+            field="phone"
+            label="Telefone com DDD"
+            keyboardType="phone-pad"
+            {...phoneKeys}
+          />
         </>
       ) : null}
       <AuthInput
         {...shared}
+        ref={email}
+        {...emailKeys}
         field="email"
         label="E-mail"
         keyboardType="email-address"
@@ -66,10 +94,20 @@ export function AuthFields({ registering, form, errors, onEdit }: AuthFieldsProp
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <AuthInput {...shared} field="password" label="Senha" secureTextEntry autoCapitalize="none" />
+      <AuthInput
+        {...shared}
+        ref={password}
+        field="password"
+        label="Senha"
+        secureTextEntry
+        autoCapitalize="none"
+        {...passwordKeys}
+      />
       {registering ? (
         <AuthInput
           {...shared}
+          ref={confirmation}
+          {...confirmationKeys}
           field="confirmation"
           label="Confirmar senha"
           secureTextEntry

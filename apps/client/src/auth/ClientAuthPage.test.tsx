@@ -468,3 +468,77 @@ describe('ClientAuthPage environment change', () => {
     expect(fakes.http.requests).toHaveLength(0);
   });
 });
+
+describe('ClientAuthPage keyboard', () => {
+  it.each([
+    [
+      'sign-in',
+      false,
+      [
+        ['E-mail', 'next'],
+        ['Senha', 'go'],
+      ],
+    ],
+    [
+      'registration',
+      true,
+      [
+        ['Nome completo', 'next'],
+        ['Telefone com DDD', 'next'],
+        ['E-mail', 'next'],
+        ['Senha', 'next'],
+        ['Confirmar senha', 'go'],
+      ],
+    ],
+  ] as const)(
+    'in %s mode the action key moves down the fields and submits from the last',
+    async (_mode, registering, fields) => {
+      await renderPage();
+      if (registering) await press('Criar minha conta');
+      expect(fields.map(([label]) => [label, screen.getByLabelText(label).props.returnKeyType])).toEqual(
+        fields,
+      );
+    },
+  );
+
+  it.each([
+    ['sign-in', false, '/client/login'],
+    ['registration', true, '/client/register'],
+  ] as const)(
+    'the action key on the last field of %s sends the form as its button does',
+    async (_mode, registering, path) => {
+      fakes.http.reply(jsonResponse(200, { token: 't' }), jsonResponse(200, { id: 1 }));
+      await renderPage();
+      if (registering) {
+        await press('Criar minha conta');
+        type('Nome completo', 'Ana');
+        type('Telefone com DDD', '(11) 91234-5678');
+        type('Confirmar senha', 'segredo12');
+      }
+      type('E-mail', 'ana@zevo.demo');
+      type('Senha', 'segredo12');
+      const last = registering ? 'Confirmar senha' : 'Senha';
+      await act(async () => {
+        fireEvent(screen.getByLabelText(last), 'submitEditing');
+      });
+      await waitFor(() => expect(fakes.http.requests[0]?.url).toBe(`${API}${path}`));
+      expect(bodyOf(0)).toMatchObject({ email: 'ana@zevo.demo', password: 'segredo12' });
+    },
+  );
+
+  it('the action key on a field that is not the last sends nothing, and an invalid form nothing either', async () => {
+    await renderPage();
+    type('E-mail', 'ana@zevo.demo');
+    type('Senha', 'x');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('E-mail'), 'submitEditing');
+    });
+    expect(fakes.http.requests).toHaveLength(0);
+    type('E-mail', 'sem-arroba');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    });
+    expect(screen.getByText('Informe seu e-mail')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+});

@@ -12,6 +12,7 @@ import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
 import logo from '../../assets/logo.png';
 import { AuthFields } from './AuthFields';
+import { useRegistrationMode } from './registrationAddress';
 import {
   emptyAuthForm,
   hasErrors,
@@ -32,12 +33,18 @@ export function ClientAuthPage() {
   const theme = useTheme();
   const mounted = useMounted();
   useSyncExternalStore(clientSession.subscribe, clientSession.getSnapshot);
-  const [registering, setRegistering] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [form, setForm] = useState<AuthForm>(emptyAuthForm);
   const [fieldErrors, setFieldErrors] = useState<AuthFormErrors>({});
+  const modeSwitched = useCallback(() => {
+    setError(null);
+    // The messages belong to the rules of the mode being left.
+    setFieldErrors({});
+  }, []);
+  // Opens in sign-in mode; in a browser at the registration form's address (a reload there), in that mode.
+  const [registering, setRegistering] = useRegistrationMode(modeSwitched);
 
   const change = useCallback((field: AuthField, text: string) => {
     setForm((current) => ({ ...current, [field]: text }));
@@ -75,10 +82,7 @@ export function ClientAuthPage() {
 
   const switchMode = () => {
     if (busyNow.current) return;
-    setRegistering((current) => !current);
-    setError(null);
-    // The messages belong to the rules of the mode being left.
-    setFieldErrors({});
+    setRegistering(!registering);
   };
 
   // Leaving an environment signs the user out of it, on this device only.
@@ -128,7 +132,13 @@ export function ClientAuthPage() {
               <Text variant="bodyMedium">Ou entre com e-mail e senha:</Text>
             </View>
           ) : null}
-          <AuthFields registering={registering} form={form} errors={fieldErrors} onEdit={change} />
+          <AuthFields
+            registering={registering}
+            form={form}
+            errors={fieldErrors}
+            onEdit={change}
+            onSubmit={submit}
+          />
           {error === null && notice !== null ? (
             <View style={styles.sessionNotice}>
               <Text

@@ -1,13 +1,14 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import { bottomBarColors, bottomBarLabelStyle, topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { logoAspectRatio } from '@zevo/shared/src/catalog/ZevoLoginHeader';
 import logo from '../../assets/logo.png';
-import { AppBarAction } from '../ui/AppBarAction';
+import { AppBarAction, lightFocusRing } from '../ui/AppBarAction';
 import { pushAndWait, type HomeTab, type StackNavigation } from '../ui/navigation';
 import { homeTitle } from '../ui/screenTitles';
+import { snackbar } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';
 import { RequestsTab } from './RequestsTab';
@@ -72,6 +73,10 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
     if (mounted()) await load();
   }, [navigation, mounted, load]);
 
+  // While the home screen is shown, messages sit above its tab bar.
+  const [barHeight, setBarHeight] = useState(0);
+  useFocusEffect(useCallback(() => (barHeight > 0 ? snackbar.liftAbove(barHeight) : undefined), [barHeight]));
+
   const navigationState = useMemo(() => ({ index: tab, routes: ROUTES }), [tab]);
   const user = clientSession.user;
   const token = clientSession.token;
@@ -131,18 +136,20 @@ export function HomeTabs({ accessTab, accountTab }: HomeTabsProps) {
         <TabBody shown={tab === 2}>{accessTab}</TabBody>
         <TabBody shown={tab === 3}>{accountTab}</TabBody>
       </View>
-      <BottomNavigation.Bar
-        navigationState={navigationState}
-        onTabPress={({ route }) => {
-          if (route.key !== ROUTES[tab]!.key) navigation.setParams({ tab: route.key as HomeTab });
-        }}
-        safeAreaInsets={{ bottom: 0 }}
-        style={styles.bottomBar}
-        activeIndicatorStyle={styles.indicator}
-        activeColor={bottomBarColors.icon}
-        inactiveColor={bottomBarColors.icon}
-        renderLabel={renderTabLabel}
-      />
+      <View {...lightFocusRing} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={navigationState}
+          onTabPress={({ route }) => {
+            if (route.key !== ROUTES[tab]!.key) navigation.setParams({ tab: route.key as HomeTab });
+          }}
+          safeAreaInsets={{ bottom: 0 }}
+          style={styles.bottomBar}
+          activeIndicatorStyle={styles.indicator}
+          activeColor={bottomBarColors.icon}
+          inactiveColor={bottomBarColors.icon}
+          renderLabel={renderTabLabel}
+        />
+      </View>
     </View>
   );
 }

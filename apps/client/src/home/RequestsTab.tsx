@@ -5,6 +5,7 @@ import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import type { JsonObject } from '../session/api';
 import { orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
+import { contentColumn } from '../ui/contentColumn';
 
 export interface RequestsTabProps {
   token: string | null;
@@ -53,6 +54,6 @@ export function RequestsTab({ token, orders, error, refreshing, onRefresh, onOpe
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   bar: { backgroundColor: topBarColors.background },
-  content: { padding: 16 },
+  content: { ...contentColumn, padding: 16 },
   line: { marginBottom: 8 },
 });

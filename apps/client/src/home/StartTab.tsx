@@ -5,6 +5,7 @@ import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import type { JsonObject } from '../session/api';
 import { approvedAccessCount, greetingName, orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
+import { contentColumn } from '../ui/contentColumn';
 
 export interface StartTabProps {
   user: JsonObject | null;
@@ -103,7 +104,7 @@ function Shortcut({ icon, title, onPress }: { icon: string; title: string; onPre
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
+  content: { ...contentColumn, padding: 16 },
   instruction: { marginTop: 8, marginBottom: 16 },
   heading: { marginTop: 24, marginBottom: 8 },
   card: { marginBottom: 8 },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { ZevoDialog } from '@zevo/shared/src/design/ZevoDialog';
 import { textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { choiceLabel, type Choice } from './requestForm';
 
@@ -49,7 +50,7 @@ export function ChoiceField({ label, choices, value, disabled = false, onChange 
       </View>
       {open && !disabled ? (
         <Portal>
-          <Dialog visible onDismiss={() => setOpen(false)}>
+          <ZevoDialog label={label} onDismiss={() => setOpen(false)}>
             <Dialog.Title>{label}</Dialog.Title>
             <Dialog.Content>
               <RadioButton.Group value={value} onValueChange={choose}>
@@ -63,7 +64,7 @@ export function ChoiceField({ label, choices, value, disabled = false, onChange 
                 ))}
               </RadioButton.Group>
             </Dialog.Content>
-          </Dialog>
+          </ZevoDialog>
         </Portal>
       ) : null}
     </>

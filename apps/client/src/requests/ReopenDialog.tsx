@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { multilineKeys } from '@zevo/shared/src/design/formKeys';
+import { ZevoDialog } from '@zevo/shared/src/design/ZevoDialog';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
 import { characterCount, limitReason, REASON_MAX, reasonError } from './trackingOrder';
 
@@ -28,7 +30,7 @@ export function ReopenDialog({ onAnswer }: ReopenDialogProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onAnswer(null)}>
+      <ZevoDialog label="Reabrir chamado" onDismiss={() => onAnswer(null)}>
         <Dialog.Title>Reabrir chamado</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text variant="bodyMedium">{REOPEN_EXPLANATION}</Text>
@@ -43,6 +45,8 @@ export function ReopenDialog({ onAnswer }: ReopenDialogProps) {
             error={error !== null}
             onChangeText={(next) => setReason((previous) => limitReason(previous, next))}
             testID="reopen-reason"
+            // In a browser Enter is "Reabrir", and Shift+Enter a new line.
+            {...multilineKeys(confirm)}
           />
           <HelperText type="error" visible={error !== null} accessibilityLiveRegion="polite">
             {error ?? ''}
@@ -59,7 +63,7 @@ export function ReopenDialog({ onAnswer }: ReopenDialogProps) {
             Reabrir
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ZevoDialog>
     </Portal>
   );
 }

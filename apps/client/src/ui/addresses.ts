@@ -18,6 +18,12 @@ export const HOME_TAB_PATHS: Record<HomeTab, string> = {
   account: '/perfil',
 };
 
+/**
+ * The registration form's address, while nobody is signed in (see the sign-in
+ * screen). Signed in, it stands for the home screen.
+ */
+export const REGISTRATION_PATH = '/cadastro';
+
 const REQUEST_TYPE_PATHS = { technical: 'chamado-tecnico', supply: 'suprimento' } as const;
 
 const enc = encodeURIComponent;
@@ -114,6 +120,7 @@ function screenAt(path: string): AddressState | undefined {
   const [first, second, third] = segments;
   const length = segments.length;
   if (length === 0) return { index: 0, routes: [home()] };
+  if (path.split(/[?#]/)[0] === REGISTRATION_PATH) return { index: 0, routes: [home()] };
   if (length === 1) {
     const tab = (Object.keys(HOME_TAB_PATHS) as HomeTab[]).find((key) => HOME_TAB_PATHS[key] === `/${first}`);
     if (tab !== undefined) return { index: 0, routes: [home(tab)] };

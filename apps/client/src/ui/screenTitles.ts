@@ -4,6 +4,7 @@
 
 export const APP_NAME = 'ZEVO Cliente';
 export const SIGN_IN_TITLE = 'Entrar';
+export const REGISTRATION_TITLE = 'Crie sua conta';
 export const IDENTIFY_TITLE = 'Identificar equipamento';
 export const SCAN_TITLE = 'Escanear etiqueta';
 export const EQUIPMENT_TITLE = 'Acesso ao equipamento';

@@ -4,7 +4,14 @@ import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-nativ
 import type { ImageStyle } from 'react-native';
 
 import logo from '../../assets/logo-white.png';
+import { animateWithoutNativeDriver } from './animationDriver';
+import { installPageStyle } from './pageStyle';
 import { pageSplash } from './pageSplash';
+
+// The page's own habits, set up before anything of the client is drawn
+// (nothing on the device).
+animateWithoutNativeDriver();
+installPageStyle();
 
 /** How long the splash stays up before the app beneath it is built. */
 export const SPLASH_MS = 1300;

@@ -16,6 +16,9 @@ export class MessageBar {
   private message: Message | null = null;
   private nextId = 1;
   private listeners = new Set<() => void>();
+  // What lies along the layer's bottom edge now (a tab bar), by whoever put it there.
+  private lifts: { id: number; height: number }[] = [];
+  private nextLiftId = 1;
 
   /** Shows `text` for `durationMs`, replacing any message still on screen. */
   show(text: string, durationMs = 4000): void {
@@ -41,6 +44,25 @@ export class MessageBar {
   /** What a host draws; changes identity with every message. */
   snapshot = (): Message | null => this.message;
 
+  /**
+   * Keeps messages `height` above the layer's bottom edge, where a bar
+   * (the home screen's tabs) would otherwise be covered, until the returned
+   * function is called. The latest such bar counts.
+   */
+  liftAbove(height: number): () => void {
+    const id = this.nextLiftId++;
+    this.lifts = [...this.lifts, { id, height }];
+    this.changed();
+    return () => {
+      if (!this.lifts.some((lift) => lift.id === id)) return;
+      this.lifts = this.lifts.filter((lift) => lift.id !== id);
+      this.changed();
+    };
+  }
+
+  /** How far above the layer's bottom edge messages are drawn. */
+  lift = (): number => this.lifts[this.lifts.length - 1]?.height ?? 0;
+
   /** Ends the message `id` if it is still the one up (a newer one stays). */
   dismiss(id: number): void {
     if (this.message?.id === id) this.publish(null);
@@ -48,6 +70,10 @@ export class MessageBar {
 
   private publish(message: Message | null) {
     this.message = message;
+    this.changed();
+  }
+
+  private changed() {
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -55,9 +81,11 @@ export class MessageBar {
 /** Draws `bar`'s message; mount it once, inside the layer the messages belong to. */
 export function MessageBarHost({ bar }: { bar: MessageBar }) {
   const message = useSyncExternalStore(bar.subscribe, bar.snapshot);
+  const lift = useSyncExternalStore(bar.subscribe, bar.lift);
   return (
     <Snackbar
       key={message?.id ?? 0}
+      wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
       visible={message !== null}
       duration={message?.durationMs ?? 4000}
       onDismiss={() => {

@@ -2,8 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useFieldKeys } from '../design/formKeys';
 import { KeyboardScrollView } from '../design/keyboard';
 import { useKeyboardDialogStyle } from '../design/keyboardDialog';
+import { ZevoDialog } from '../design/ZevoDialog';
 import { buttonHitSlop, filledButtonStyle, textFieldProps } from '../design/zevoTheme';
 import { AppEnvironment } from './AppEnvironment';
 import {
@@ -72,13 +74,21 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
   }
 
   const keyboardStyle = useKeyboardDialogStyle();
+  // The one field shown is the last: Enter, or the keyboard's action key, saves.
+  const submitKeys = useFieldKeys(() => void save());
   const setMode = (mode: string) => {
     if (!saving) setLocal(mode === 'local');
   };
 
   return (
     <Portal>
-      <Dialog visible dismissable={!saving} onDismiss={onCancel} style={[styles.dialog, keyboardStyle]}>
+      <ZevoDialog
+        label="Ambiente de acesso"
+        dismissable={!saving}
+        onDismiss={onCancel}
+        style={[styles.dialog, keyboardStyle]}
+        testID="environment-dialog"
+      >
         <Dialog.Title>Ambiente de acesso</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <KeyboardScrollView contentContainerStyle={styles.content}>
@@ -111,6 +121,7 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
                 autoCorrect={false}
                 value={urlText}
                 onChangeText={setUrlText}
+                {...submitKeys}
                 testID="environment-url"
               />
             ) : (
@@ -124,6 +135,7 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
                 autoCorrect={false}
                 value={codeText}
                 onChangeText={setCodeText}
+                {...submitKeys}
                 testID="environment-code"
               />
             )}
@@ -152,7 +164,7 @@ export function EnvironmentDialog({ onBeforeChange, onSaved, onCancel }: Environ
             {saving ? 'Salvando…' : 'Salvar'}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ZevoDialog>
     </Portal>
   );
 }

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ZevoDialog } from '../design/ZevoDialog';
 import { buttonHitSlop, filledButtonStyle } from '../design/zevoTheme';
 
 export interface ReleaseOfferDialogProps {
   text: string;
   /**
    * Called once: true for "Baixar atualização"; false for "Depois", a tap
-   * outside, the back key, or the dialog being taken off the screen.
+   * outside, the back key, Escape, or the dialog being taken off the screen.
    */
   onClose: (accepted: boolean) => void;
 }
@@ -28,7 +29,7 @@ export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
   useEffect(() => () => close(false), [close]);
 
   return (
-    <Dialog visible onDismiss={() => close(false)} testID="release-dialog">
+    <ZevoDialog label="Atualização disponível" onDismiss={() => close(false)} testID="release-dialog">
       <Dialog.Title>Atualização disponível</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.text}>
@@ -48,7 +49,7 @@ export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
           Baixar atualização
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ZevoDialog>
   );
 }
 
