@@ -23,6 +23,7 @@ import {
 } from './clientScreens';
 import { startAt } from '../ui/addresses';
 import { headerBackOption } from '../ui/backButton';
+import { NotFoundPage } from '../ui/NotFoundPage';
 import {
   clientLinking,
   clientNavigator,
@@ -38,6 +39,7 @@ import {
   EQUIPMENT_TITLE,
   homeTitle,
   IDENTIFY_TITLE,
+  NOT_FOUND_TITLE,
   NOTIFICATIONS_TITLE,
   requestTitle,
   SCAN_TITLE,
@@ -160,6 +162,7 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
           component={ClientAccountPage}
           options={{ title: ACCOUNT_TITLE, headerShown: false }}
         />
+        <Stack.Screen name="NotFoundPage" component={NotFoundPage} options={{ title: NOT_FOUND_TITLE }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -3,8 +3,16 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle } from '../design/zevoTheme';
 
+/** The title and accepting button of an offer other than a release's (a new web build's). */
+export interface OfferLabels {
+  title: string;
+  accept: string;
+}
+
 export interface ReleaseOfferDialogProps {
   text: string;
+  /** None: "Atualização disponível" with "Baixar atualização". */
+  labels?: OfferLabels;
   /**
    * Called once: true for "Baixar atualização"; false for "Depois", a tap
    * outside, the back key, or the dialog being taken off the screen.
@@ -13,7 +21,7 @@ export interface ReleaseOfferDialogProps {
 }
 
 /** The "Atualização disponível" dialog; draw it in a `Portal` or on a layer's overlay. */
-export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
+export function ReleaseOfferDialog({ text, labels, onClose }: ReleaseOfferDialogProps) {
   const closed = useRef(false);
   const latest = useRef(onClose);
   useEffect(() => {
@@ -29,7 +37,7 @@ export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
 
   return (
     <Dialog visible onDismiss={() => close(false)} testID="release-dialog">
-      <Dialog.Title>Atualização disponível</Dialog.Title>
+      <Dialog.Title>{labels?.title ?? 'Atualização disponível'}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.text}>
           {text}
@@ -45,7 +53,7 @@ export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
           style={filledButtonStyle}
           onPress={() => close(true)}
         >
-          Baixar atualização
+          {labels?.accept ?? 'Baixar atualização'}
         </Button>
       </Dialog.Actions>
     </Dialog>
@@ -55,13 +63,14 @@ export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
 export interface ReleaseDialogHandle {
   /** The dialog element to draw in the owner's tree (empty while nothing is offered). */
   element: ReactNode;
-  /** Offers a release; resolves true when the user chose to download. */
-  show(text: string): Promise<boolean>;
+  /** Offers a release (or with `labels` another offer); resolves true when the user accepted it. */
+  show(text: string, labels?: OfferLabels): Promise<boolean>;
 }
 
 interface Shown {
   id: number;
   text: string;
+  labels?: OfferLabels;
   close: (accepted: boolean) => void;
 }
 
@@ -74,11 +83,12 @@ export function useReleaseDialog(): ReleaseDialogHandle {
   const nextId = useRef(1);
 
   const show = useCallback(
-    (text: string) =>
+    (text: string, labels?: OfferLabels) =>
       new Promise<boolean>((resolve) => {
         const entry: Shown = {
           id: nextId.current++,
           text,
+          labels,
           close: (accepted) => {
             setShown((current) => (current === entry ? null : current));
             resolve(accepted);
@@ -92,7 +102,7 @@ export function useReleaseDialog(): ReleaseDialogHandle {
   const element =
     shown === null ? null : (
       <Portal>
-        <ReleaseOfferDialog key={shown.id} text={shown.text} onClose={shown.close} />
+        <ReleaseOfferDialog key={shown.id} text={shown.text} labels={shown.labels} onClose={shown.close} />
       </Portal>
     );
   return { element, show };
