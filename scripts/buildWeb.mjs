@@ -70,8 +70,8 @@ export async function finishWebBuild(dir) {
   writeFileSync(indexPath, page.slice(0, at) + meta + page.slice(at));
   writeFileSync(join(dir, 'build.json'), JSON.stringify({ build: id }) + '\n');
   const worker = readFileSync(workerTemplate, 'utf8')
-    .replace('__BUILD__', JSON.stringify(id))
-    .replace('__FILES__', JSON.stringify(files.map((file) => file.url)));
+    .replace('const BUILD = __BUILD__;', `const BUILD = ${JSON.stringify(id)};`)
+    .replace('const FILES = __FILES__;', `const FILES = ${JSON.stringify(files.map((file) => file.url))};`);
   writeFileSync(join(dir, 'sw.js'), worker);
   return id;
 }
