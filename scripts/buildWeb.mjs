@@ -95,6 +95,7 @@ export function switchLink(link, target) {
   const info = existsSync(link) || isLink(link) ? lstatSync(link) : null;
   if (info && !info.isSymbolicLink()) {
     // A build folder from before builds were switched: kept aside, as a finished build.
+    mkdirSync(join(parent, '.builds'), { recursive: true });
     renameSync(link, join(parent, '.builds', `earlier-${Date.now()}`));
   }
   const temporary = `${link}.${process.pid}.tmp`;

@@ -79,6 +79,9 @@ const checks = await Promise.all([
     '--test-reporter=spec',
     'scripts/androidConfig.test.mjs',
   ]).then((result) => (countNodeTest(result.output), result)),
+  run('web build script', 'node', ['--test', '--test-reporter=spec', 'scripts/buildWeb.test.mjs']).then(
+    (result) => (countNodeTest(result.output), result),
+  ),
 ]);
 void checks;
 
