@@ -23,7 +23,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getManifest } from 'workbox-build';
 
@@ -113,11 +113,14 @@ function isLink(path) {
 }
 
 /** Removes finished builds but the newest few and the one `link` names; builds under way are left alone. */
-function pruneBuilds(buildsDir, link) {
+export function pruneBuilds(buildsDir, link) {
   const current = isLink(link) ? resolve(dirname(link), readlinkSync(link)) : null;
   const finished = readdirSync(buildsDir)
     .map((name) => join(buildsDir, name))
-    .filter((path) => path !== current && existsSync(join(path, 'sw.js')))
+    .filter(
+      (path) =>
+        path !== current && (existsSync(join(path, 'sw.js')) || basename(path).startsWith('earlier-')),
+    )
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
   for (const path of finished.slice(keptBuilds)) rmSync(path, { recursive: true, force: true });
 }

@@ -11,13 +11,14 @@ import {
   readFileSync,
   realpathSync,
   rmSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { Script } from 'node:vm';
-import { finishWebBuild, switchLink } from './buildWeb.mjs';
+import { finishWebBuild, pruneBuilds, switchLink } from './buildWeb.mjs';
 
 const made = [];
 after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -119,5 +120,24 @@ describe('switching the served folder', () => {
       readdirSync(parent).filter((name) => name.endsWith('.tmp')),
       [],
     );
+  });
+});
+
+describe('old builds', () => {
+  it('go but the served one, the two newest, and any build still under way', () => {
+    const parent = tempDir();
+    const builds = join(parent, '.builds');
+    mkdirSync(builds);
+    const finished = ['b1', 'b2', 'b3', 'b4', 'earlier-1'];
+    [...finished, 'under-way'].forEach((name, i) => {
+      mkdirSync(join(builds, name));
+      if (name.startsWith('b')) writeFileSync(join(builds, name, 'sw.js'), '');
+      const time = new Date(Date.UTC(2026, 0, 1 + i));
+      utimesSync(join(builds, name), time, time);
+    });
+    const link = join(parent, 'dist');
+    switchLink(link, join(builds, 'b1'));
+    pruneBuilds(builds, link);
+    assert.deepEqual(readdirSync(builds).sort(), ['b1', 'b4', 'earlier-1', 'under-way']);
   });
 });
