@@ -75,6 +75,8 @@ module.exports = defineConfig([
       'apps/client/android/**',
       'apps/client/ios/**',
       'bench/floor/dist/**',
+      // Web builds that apps/client/dist is switched between.
+      'apps/client/.builds/**',
     ],
   },
   {

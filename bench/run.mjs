@@ -60,10 +60,20 @@ const apps = [
 
 function build(app) {
   const out = join(work, app.name);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd: app.project,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // The client is built as users get it (with its service worker); the floor app is a bare export.
+  const result =
+    app.name === 'client'
+      ? spawnSync(
+          process.execPath,
+          [join(root, 'scripts/buildWeb.mjs'), '--out', out, '--clear', '--quiet'],
+          {
+            stdio: ['ignore', 'ignore', 'inherit'],
+          },
+        )
+      : spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+          cwd: app.project,
+          stdio: ['ignore', 'ignore', 'inherit'],
+        });
   if (result.status !== 0) throw new Error(`build of ${app.name} failed`);
   return out;
 }

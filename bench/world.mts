@@ -20,8 +20,7 @@ export function webBuild(work: string): string {
   if (given) return given;
   console.log('building client…');
   const out = join(work, 'web');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(root, 'apps/client'),
+  const result = spawnSync(process.execPath, [join(root, 'scripts/buildWeb.mjs'), '--out', out, '--quiet'], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('web build failed');

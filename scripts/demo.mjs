@@ -8,13 +8,13 @@ import { ensureInstalled } from './ensureInstalled.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 await ensureInstalled(root);
 
+// apps/client/dist is switched to each new build once it is complete, so a
+// demo already running from this checkout goes on serving a whole build
+// (and offers the new one to its open pages).
 const webDir = join(root, 'apps/client/dist');
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web client…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: join(root, 'apps/client'),
-    stdio: 'inherit',
-  });
+  const build = spawnSync(process.execPath, [join(root, 'scripts/buildWeb.mjs')], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

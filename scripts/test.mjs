@@ -85,6 +85,9 @@ const checks = await Promise.all([
     '--test-reporter=spec',
     'scripts/androidConfig.test.mjs',
   ]).then((result) => (countNodeTest(result.output), result)),
+  run('web build script', 'node', ['--test', '--test-reporter=spec', 'scripts/buildWeb.test.mjs']).then(
+    (result) => (countNodeTest(result.output), result),
+  ),
 ]);
 void checks;
 
@@ -107,14 +110,11 @@ if (!chromium) {
   }
 } else {
   const webDir = join(work, 'web');
-  const build = await run(
-    'web build',
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
-    {
-      cwd: join(root, 'apps/client'),
-    },
-  );
+  const build = await run('web build', process.execPath, [
+    join(root, 'scripts/buildWeb.mjs'),
+    '--out',
+    webDir,
+  ]);
   if (build.ok) {
     const e2e = await run('end-to-end tests', 'npm', ['test', '-w', '@zevo/e2e'], {
       env: { CHROMIUM_PATH: chromium, ZEVO_WEB_DIR: webDir },

@@ -20,8 +20,7 @@ export function webDir(): string {
   if (given) return given;
   if (builtWebDir) return builtWebDir;
   const out = join(root, 'e2e', '.web-build');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(root, 'apps/client'),
+  const result = spawnSync(process.execPath, [join(root, 'scripts/buildWeb.mjs'), '--out', out], {
     stdio: 'inherit',
   });
   if (result.status !== 0 || !existsSync(join(out, 'index.html'))) throw new Error('web build failed');

@@ -118,68 +118,54 @@ describe('the account screen', () => {
     await page.getByText('Seu aplicativo já está atualizado.').waitFor({ timeout: 15_000 });
   });
 
-  it('refuses a release whose download lies on another server', async () => {
-    await page.route('**/api/app-releases/cliente', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({ version: '9.0.0', download_url: 'http://example.com/apps/download/x.apk' }),
-      }),
-    );
+  it('says so when the build the server serves cannot be told', async () => {
+    await page.route('**/build.json', (route) => route.abort('connectionrefused'));
     try {
       await page.getByText('Verificar atualizações', { exact: true }).click();
       await page.getByText('Não foi possível verificar atualizações agora.').waitFor({ timeout: 15_000 });
-      assert.equal(await page.getByText('Atualização disponível').count(), 0);
+      assert.equal(await page.getByText('Nova versão disponível').count(), 0);
     } finally {
-      await page.unroute('**/api/app-releases/cliente');
+      await page.unroute('**/build.json');
     }
   });
 
-  it('offers the sample release and downloads it from the back office', async () => {
+  it('offers no package in a browser, by hand or on its own, although a newer one is published', async () => {
     for (const file of ['cliente-1.0.1.apk', 'cliente-1.0.1.txt']) {
       copyFileSync(join(sampleReleases, file), join(releases, file));
     }
+    const releaseChecks: string[] = [];
+    const record = (url: string) => {
+      if (url.includes('/api/app-releases/')) releaseChecks.push(url);
+    };
+    page.on('request', (request) => record(request.url()));
     await page.getByText('Verificar atualizações', { exact: true }).click();
-    await page.getByText('Atualização disponível').waitFor({ timeout: 15_000 });
-    const text = await page.getByTestId('release-dialog').innerText();
-    assert.ok(
-      text.includes('A versão 1.0.1 já está disponível.') &&
-        text.includes('Versão de demonstração: mostra o aviso de atualização do aplicativo.'),
-      text,
-    );
-    assert.ok(!text.includes('Baixe e abra o APK'), 'the manual offer has no install hint');
-    const download = page.waitForRequest((r) => r.url().includes('/apps/download/'));
-    await page.getByRole('button', { name: 'Baixar atualização' }).click();
-    assert.equal((await download).url(), `${server.url}/apps/download/cliente-1.0.1.apk`);
-    await page.getByText('Atualização disponível').waitFor({ state: 'detached' });
-  });
+    await page.getByText('Seu aplicativo já está atualizado.').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText('Atualização disponível').count(), 0);
 
-  it('offers the release on its own over the sign-in screen at start, and a newer one at the 15-minute check', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     try {
       const fresh = await context.newPage();
+      fresh.on('request', (request) => record(request.url()));
       await fresh.clock.install();
+      // The check after the first frame asks which build the server serves, and finds the running one.
+      const checked = fresh.waitForResponse((answer) => answer.url().endsWith('/build.json'), {
+        timeout: 20_000,
+      });
       await fresh.goto(server.url + '/');
       await fresh.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
-      // The check after the first frame came during the splash: its offer waited for the sign-in screen.
-      await fresh.getByText('Atualização disponível').waitFor({ timeout: 15_000 });
-      const text = await fresh.getByTestId('release-dialog').innerText();
-      assert.ok(text.includes('Baixe e abra o APK para atualizar o aplicativo.'), text);
-      await fresh.getByRole('button', { name: 'Depois' }).click();
-      await fresh.getByText('Atualização disponível').waitFor({ state: 'detached' });
-      // Refused: the same version is not offered again in this run.
+      await checked;
+      const again = fresh.waitForResponse((answer) => answer.url().endsWith('/build.json'), {
+        timeout: 20_000,
+      });
       await fresh.clock.fastForward(15 * 60_000);
-      await fresh.waitForTimeout(1000);
+      await again;
+      await fresh.waitForTimeout(300);
       assert.equal(await fresh.getByText('Atualização disponível').count(), 0);
-      // A newer one is, by the next periodic check.
-      copyFileSync(join(releases, 'cliente-1.0.1.apk'), join(releases, 'cliente-1.0.2.apk'));
-      await fresh.clock.fastForward(15 * 60_000);
-      await fresh
-        .getByText('A versão 1.0.2 já está disponível.', { exact: false })
-        .waitFor({ timeout: 15_000 });
+      assert.equal(await fresh.getByText('Nova versão disponível').count(), 0);
     } finally {
       await context.close();
     }
+    assert.deepEqual(releaseChecks, []);
   });
 
   it('signs out to the sign-in screen even with the back office stopped', async () => {

@@ -29,13 +29,6 @@ async function chooseFile(page: Page, button: string, file: Parameters<FileChoos
   return opened;
 }
 
-/** The start-up offer of the published release: seen, then put off. */
-async function putOffOffer(page: Page): Promise<void> {
-  await page.getByText(OFFER).waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Depois' }).click();
-  await page.getByText(OFFER).waitFor({ state: 'detached' });
-}
-
 async function openTechnicalCall(page: Page): Promise<void> {
   await page.getByText('Preciso de suporte').click({ timeout: 20_000 });
   await field(page, 'Patrimônio ou número de série').fill('PAT-1001');
@@ -68,17 +61,24 @@ describe('the customer is told what happens', () => {
     if (releases) rmSync(releases, { recursive: true, force: true });
   });
 
-  it('offers the published release on the first screen after the splash, signed out and signed in', async () => {
+  it('offers no package over the first screen in a browser, signed out and signed in, although one is published', async () => {
+    const checked = () =>
+      page.waitForResponse((answer) => answer.url().endsWith('/build.json'), { timeout: 20_000 });
+    let check = checked();
     await page.goto(server.url + '/');
     await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
-    await page.getByText('A versão 1.0.1 já está disponível.', { exact: false }).waitFor({ timeout: 20_000 });
-    await putOffOffer(page);
+    await check;
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText(OFFER).count(), 0);
 
     await signIn(page, server.demo.email, server.demo.password);
     await page.getByText(GREETING).waitFor({ timeout: 20_000 });
+    check = checked();
     await page.reload();
     await page.getByText(GREETING).waitFor({ timeout: 20_000 });
-    await putOffOffer(page);
+    await check;
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText(OFFER).count(), 0);
   });
 
   it('says when the stored session cannot be confirmed, and "Tentar novamente" signs in with it', async () => {
@@ -86,7 +86,6 @@ describe('the customer is told what happens', () => {
     try {
       await page.reload();
       await page.getByText(UNCONFIRMED).waitFor({ timeout: 20_000 });
-      await putOffOffer(page);
       await page.getByRole('button', { name: 'Tentar novamente' }).click();
       await page.getByText(UNCONFIRMED).waitFor({ timeout: 10_000 });
     } finally {

@@ -18,7 +18,7 @@ import { downloadRoutes, releaseRoutes } from './releases/routes.js';
 import { assetLinkRoutes } from './web/assetLinks.js';
 import { storeNoAnswers } from './web/caching.js';
 import { installCompression } from './web/compression.js';
-import { sendBuildFile, webRoutes } from './web/routes.js';
+import { asksForPage, sendBuildFile, sendClientPage, webRoutes } from './web/routes.js';
 import { installSecurityHeaders } from './web/security.js';
 
 export interface AppOptions {
@@ -116,6 +116,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       const sent = sendBuildFile(ctx, request, reply);
       if (sent) return sent;
     }
+    if (asksForPage(request)) return sendClientPage(ctx, request, reply, 404);
     return reply.code(404).send(notFoundBody);
   });
   return app;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { runInNewContext } from 'node:vm';
 import { backofficeDir } from '../src/server.js';
 import { injectSettings, settingsScript } from '../src/web/settingsScript.js';
+import { switchLink } from '../../../scripts/buildWeb.mjs';
 import { Api, startServer, type Server } from './helpers.js';
 
 const indexHtml =
@@ -21,6 +22,9 @@ function webBuild(): string {
   writeFileSync(join(dir, '_expo/static/js/web/entry-abc123.js'), 'console.log("app")');
   writeFileSync(join(dir, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  // The service worker and the version file, large enough to be served compressed.
+  writeFileSync(join(dir, 'sw.js'), `const BUILD = "b1";\n${'// the worker\n'.repeat(200)}`);
+  writeFileSync(join(dir, 'build.json'), JSON.stringify({ build: 'b1' }));
   return dir;
 }
 
@@ -124,6 +128,61 @@ describe('web build', () => {
     }
   });
 
+  it('answers a browser asking for a page no screen has with the client and 404, and keeps the API’s and files’ answers', async () => {
+    const page = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+    const cases: [path: string, headers: Record<string, string>, method: string, client: boolean][] = [
+      ['/pagina-inexistente', page, 'GET', true],
+      ['/contas/a/b?x=1', page, 'GET', true],
+      ['/pagina-inexistente', { 'sec-fetch-dest': 'document', accept: '*/*' }, 'GET', true],
+      ['/pagina-inexistente', { accept: 'application/json' }, 'GET', false],
+      // A script or picture the page asks for is no page, whatever it accepts.
+      ['/pagina-inexistente', { ...page, 'sec-fetch-dest': 'script' }, 'GET', false],
+      ['/api/nada', page, 'GET', false],
+      ['/apps/download/nada', page, 'GET', false],
+      ['/admin/nada', page, 'GET', false],
+      ['/.well-known/nada', page, 'GET', false],
+      ['/_expo/static/js/web/entry-old999.js', page, 'GET', false],
+      ['/icone.png', page, 'GET', false],
+      ['/pagina-inexistente', page, 'POST', false],
+    ];
+    for (const [path, headers, method, client] of cases) {
+      const res = await fetch(server.url + path, { method, headers });
+      const label = `${method} ${path} ${JSON.stringify(headers)}`;
+      assert.equal(res.status, 404, label);
+      const body = await res.text();
+      if (client) {
+        assert.match(res.headers.get('content-type')!, /text\/html/, label);
+        assert.equal(res.headers.get('cache-control'), 'no-cache', label);
+        assert.match(res.headers.get('content-security-policy')!, /worker-src 'self'/, label);
+        assert.ok(body.includes('<div id="root"></div>'), label);
+        assert.deepEqual(injectedSettings(body), { initialLocalUrl: `${server.url}/api`, startLocal: true });
+      } else {
+        assert.ok(!body.includes('<div id="root"></div>'), label);
+      }
+    }
+  });
+
+  it('has the service worker and the version file checked on every use, compressed or not', async () => {
+    const cases: [path: string, cacheControl: string][] = [
+      ['/sw.js', 'no-cache'],
+      ['/build.json', 'no-cache'],
+      ['/_expo/static/js/web/entry-abc123.js', 'public, max-age=31536000, immutable'],
+      ['/favicon.ico', 'public, max-age=0'],
+    ];
+    for (const [path, cacheControl] of cases) {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const res = await fetch(server.url + path, { headers: { 'accept-encoding': encoding } });
+        assert.equal(res.status, 200, `${path} ${encoding}`);
+        assert.equal(res.headers.get('cache-control'), cacheControl, `${path} ${encoding}`);
+        await res.arrayBuffer();
+      }
+    }
+    const worker = await fetch(server.url + '/sw.js', { headers: { 'accept-encoding': 'br' } });
+    assert.equal(worker.headers.get('content-encoding'), 'br');
+    assert.match(worker.headers.get('content-type')!, /javascript/);
+    assert.match(await worker.text(), /^const BUILD = "b1";/);
+  });
+
   it('serves the build’s static files and nothing outside it', async () => {
     const js = await fetch(server.url + '/_expo/static/js/web/entry-abc123.js');
     assert.equal(js.status, 200);
@@ -140,6 +199,32 @@ describe('web build', () => {
     ]) {
       const res = await fetch(server.url + path);
       assert.equal(res.status, 404, path);
+    }
+  });
+});
+
+describe('a web build switched under a running server', () => {
+  it('serves the build the link names now, whole', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'zevo-web-link-'));
+    const first = webBuild();
+    const second = webBuild();
+    writeFileSync(
+      join(second, 'index.html'),
+      indexHtml.replace('<div id="root">', '<div id="root" data-build="2">'),
+    );
+    writeFileSync(join(second, 'build.json'), JSON.stringify({ build: 'b2' }));
+    const link = join(parent, 'dist');
+    symlinkSync(first, link);
+    const server = await startServer({ seed: false, webDir: link });
+    try {
+      assert.deepEqual(await (await fetch(server.url + '/build.json')).json(), { build: 'b1' });
+      switchLink(link, second);
+      assert.deepEqual(await (await fetch(server.url + '/build.json')).json(), { build: 'b2' });
+      assert.ok((await (await fetch(server.url + '/perfil')).text()).includes('data-build="2"'));
+      assert.equal(readFileSync(join(first, 'build.json'), 'utf8'), JSON.stringify({ build: 'b1' }));
+    } finally {
+      await server.close();
+      for (const dir of [parent, first, second]) rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -45,33 +45,39 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext) {
   const release = precompressedFiles(webDir).retain();
   app.addHook('onClose', async () => release());
 
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
-    const indexPath = join(webDir, 'index.html');
-    const local = [ctx.listeners.httpOrigin];
-    if (request.protocol === 'http') local.push(requestOrigin(ctx, request));
-    reply.headers({ 'cache-control': 'no-cache', 'x-frame-options': 'DENY' });
-    reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
-    if (!existsSync(indexPath)) {
-      reply.header('content-security-policy', clientPagePolicy(noBuildPage, local));
-      return reply.type('text/html; charset=utf-8').send(noBuildPage);
-    }
-    const settings: Record<string, unknown> = {
-      initialLocalUrl: requestApiBase(ctx, request),
-      startLocal: true,
-    };
-    const production = httpsApiBase(ctx, request);
-    if (production) settings.productionUrl = production;
-    const html = injectSettings(readFileSync(indexPath, 'utf8'), settingsScript(settings));
-    reply.header('content-security-policy', clientPagePolicy(html, local));
-    return reply.type('text/html; charset=utf-8').send(html);
-  };
-
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => sendClientPage(ctx, request, reply);
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
   app.get('/e/:token', sendIndex);
   // The client's own addresses: the page is the same at each, and the
   // client shows the screen the address names.
   for (const path of clientPagePaths) app.get(path, sendIndex);
+}
+
+/**
+ * Sends the client's page with this server's settings; for an address that
+ * no screen of the client has (`status` 404), the client says so itself.
+ */
+export function sendClientPage(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, status = 200) {
+  const { webDir } = ctx.settings;
+  const indexPath = join(webDir, 'index.html');
+  const local = [ctx.listeners.httpOrigin];
+  if (request.protocol === 'http') local.push(requestOrigin(ctx, request));
+  reply.headers({ 'cache-control': 'no-cache', 'x-frame-options': 'DENY' });
+  reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
+  if (!existsSync(indexPath)) {
+    reply.header('content-security-policy', clientPagePolicy(noBuildPage, local));
+    return reply.code(status).type('text/html; charset=utf-8').send(noBuildPage);
+  }
+  const settings: Record<string, unknown> = {
+    initialLocalUrl: requestApiBase(ctx, request),
+    startLocal: true,
+  };
+  const production = httpsApiBase(ctx, request);
+  if (production) settings.productionUrl = production;
+  const html = injectSettings(readFileSync(indexPath, 'utf8'), settingsScript(settings));
+  reply.header('content-security-policy', clientPagePolicy(html, local));
+  return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
 /** The web client's screen addresses (its history fallback); nothing under /api or a file's path. */
@@ -90,10 +96,43 @@ export const clientPagePaths = [
   '/cadastro',
 ];
 
-// Bundles under _expo/static/ carry their content's hash in their names, so
-// they never change; every other file is checked again on each use.
-const immutableFile = (file: string) => file.startsWith('_expo/static/');
 const yearSeconds = 365 * 86_400;
+
+/**
+ * How long a browser may keep a file of the web build. Bundles under
+ * _expo/static/ carry their content's hash in their names, so they never
+ * change. The service worker and the version file tell an open page that a
+ * new build is out: they are checked with the server on every use (a
+ * browser keeps a worker script a day at most whatever it is told). Every
+ * other file is checked again on each use too.
+ */
+export function fileCacheControl(file: string): string {
+  if (file.startsWith('_expo/static/')) return `public, max-age=${yearSeconds}, immutable`;
+  if (file === 'sw.js' || file === 'build.json') return 'no-cache';
+  return 'public, max-age=0';
+}
+
+/** Paths that are never one of the client's pages: the API, downloads, the operator page, well-known files. */
+const notPages = /^\/(api|apps|admin)(\/|$)|^\/\.well-known(\/|$)/;
+
+/**
+ * Whether a request that no route and no file answered is a browser asking
+ * for a page: a GET or HEAD for a document (by Sec-Fetch-Dest, else by an
+ * Accept that names HTML), outside the API and the other server paths, at a
+ * path whose last segment has no file extension (a missing file keeps its
+ * plain 404).
+ */
+export function asksForPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split(/[?#]/)[0] ?? '/';
+  if (notPages.test(path)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  if (/\.[A-Za-z0-9]+$/.test(last)) return false;
+  const dest = request.headers['sec-fetch-dest'];
+  if (typeof dest === 'string') return dest === 'document';
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && /\btext\/html\b/i.test(accept);
+}
 
 /** A validator of one coding of one version of a file. */
 const variantTag = (info: Stats, coding: string) =>
@@ -123,10 +162,10 @@ export function sendBuildFile(
   const { file, info } = found;
   const type = compressedFileType(file);
   if (type !== null) reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
-  const plain = () =>
-    immutableFile(file)
-      ? reply.sendFile(file, webDir, { maxAge: yearSeconds * 1000, immutable: true })
-      : reply.sendFile(file, webDir);
+  const plain = () => {
+    reply.header('cache-control', fileCacheControl(file));
+    return reply.sendFile(file, webDir, { cacheControl: false });
+  };
   const coding = requestCoding(request);
   const version = { size: info.size, mtimeMs: info.mtimeMs };
   if (type === null || coding === null || !PrecompressedFiles.qualifies(file, version)) return plain();
@@ -141,9 +180,7 @@ export function sendBuildFile(
         'content-encoding': coding,
         etag: tag,
         'last-modified': info.mtime.toUTCString(),
-        'cache-control': immutableFile(file)
-          ? `public, max-age=${yearSeconds}, immutable`
-          : 'public, max-age=0',
+        'cache-control': fileCacheControl(file),
       });
       if (matchesTag(request.headers['if-none-match'], tag)) {
         reply.removeHeader('content-type');

@@ -25,6 +25,7 @@ import { startAt } from '../ui/addresses';
 import { headerBackOption } from '../ui/backButton';
 import { contentColumn } from '../ui/contentColumn';
 import { homeTabsRouter } from '../ui/homeTabsHistory';
+import { NotFoundPage } from '../ui/NotFoundPage';
 import {
   clientLinking,
   clientNavigator,
@@ -40,6 +41,7 @@ import {
   EQUIPMENT_TITLE,
   homeTitle,
   IDENTIFY_TITLE,
+  NOT_FOUND_TITLE,
   NOTIFICATIONS_TITLE,
   requestTitle,
   SCAN_TITLE,
@@ -172,6 +174,7 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
           component={ClientAccountPage}
           options={{ title: ACCOUNT_TITLE, headerShown: false }}
         />
+        <Stack.Screen name="NotFoundPage" component={NotFoundPage} options={{ title: NOT_FOUND_TITLE }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

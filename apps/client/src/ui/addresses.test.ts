@@ -146,10 +146,29 @@ describe('web addresses', () => {
     it.each([
       ['/perfil', tab('account')],
       ['/e/' + TOKEN, { index: 0, routes: [home] }],
-      ['/nada', { index: 0, routes: [home] }],
     ])('starts %s on the home screen alone', (path, state) => {
       expect(startAt(path, false)).toEqual({ initialState: state, then: null, back: false });
       expect(startAt(path, true)).toEqual({ initialState: state, then: null, back: false });
+    });
+
+    it.each([
+      ['/nada', '/nada'],
+      ['/pagina-inexistente/a?b=1', '/pagina-inexistente/a'],
+      ['/meus-clientes/0', '/meus-clientes/0'],
+      ['/acompanhar/%E0%A4%A', '/acompanhar/%E0%A4%A'],
+    ])('shows the not-found screen over the home screen at %s, keeping its path', (path, kept) => {
+      const notFound = { name: 'NotFoundPage', params: { path: kept } };
+      expect(startAt(path, false)).toEqual({
+        initialState: { index: 0, routes: [home] },
+        then: notFound,
+        back: false,
+      });
+      expect(startAt(path, true)).toEqual({
+        initialState: over('NotFoundPage', { path: kept }),
+        then: null,
+        back: false,
+      });
+      expect(pathFromState(over('NotFoundPage', { path: kept }))).toBe(kept);
     });
   });
 });

@@ -53,6 +53,8 @@ export function routePath(route: { name: string; params?: object }): string {
       return '/meus-clientes';
     case 'AuthorizedCustomerPage':
       return `/meus-clientes/${String(params.accessId)}`;
+    case 'NotFoundPage':
+      return typeof params.path === 'string' && params.path.startsWith('/') ? params.path : '/';
     default:
       return '/';
   }
@@ -156,6 +158,20 @@ function screenAt(path: string): AddressState | undefined {
 }
 
 /**
+ * The stack for a path that names no screen: the not-found screen over the
+ * home screen, keeping the path. Undefined for an equipment link (/e/<token>),
+ * which the link service opens over the home screen, and for a path that
+ * names a screen.
+ */
+export function notFoundAt(path: string): AddressState | undefined {
+  if (addressAt(path) !== undefined) return undefined;
+  const bare = path.split(/[?#]/)[0] || '/';
+  const segments = segmentsOf(bare);
+  if (segments !== null && segments[0] === 'e' && segments.length === 2) return undefined;
+  return over({ name: 'NotFoundPage', params: { path: bare.startsWith('/') ? bare : `/${bare}` } });
+}
+
+/**
  * How the signed-in stack starts at a page's address. An address the page
  * was already showing (a reload, or the page coming back from another site)
  * is rebuilt whole: the browser's history beneath it is the application's
@@ -163,7 +179,8 @@ function screenAt(path: string): AddressState | undefined {
  * application beneath it, so the stack starts on the home screen and the
  * addressed screen is pushed over it: the browser's Back then returns to the
  * home screen, as the header's does, instead of leaving the application.
- * A path that names no screen starts on the home screen.
+ * A path that names no screen shows the not-found screen over the home
+ * screen; an equipment link starts on the home screen.
  *
  * `back`: the page was showing, in an entry of its own, a screen that comes
  * back as the screen beneath it (the request form, the scanner). That
@@ -175,7 +192,7 @@ export function startAt(
   ownEntry: boolean,
 ): { initialState: AddressState; then: AddressRoute | null; back: boolean } {
   const address = addressAt(path);
-  const state = address?.state ?? { index: 0, routes: [home()] };
+  const state = address?.state ?? notFoundAt(path) ?? { index: 0, routes: [home()] };
   if (ownEntry || state.routes.length === 1) {
     return { initialState: state, then: null, back: ownEntry && address?.beneath === true };
   }

@@ -12,7 +12,7 @@ import {
 import type { MD3Theme } from 'react-native-paper';
 import { Platform } from 'react-native';
 import type { JsonObject } from '@zevo/shared/src/json';
-import { pathFromState, stateFromPath } from './addresses';
+import { notFoundAt, pathFromState, stateFromPath } from './addresses';
 import { APP_NAME } from './screenTitles';
 
 /** What the equipment screen hands to the request form about whom the request is for. */
@@ -48,6 +48,8 @@ export type ClientStackParamList = {
   AuthorizedCustomerPage: { accessId: number };
   ClientNotificationsPage: undefined;
   ClientAccountPage: undefined;
+  /** `path`: the page's address, which names no screen. */
+  NotFoundPage: { path: string };
 };
 
 /** The sign-in flow's stack: every route is the sign-in screen. */
@@ -87,7 +89,9 @@ export function retitlePage(): void {
 export const clientLinking: LinkingOptions<ClientStackParamList> = {
   prefixes: [],
   getStateFromPath: (path) =>
-    stateFromPath(path) as ReturnType<NonNullable<LinkingOptions<object>['getStateFromPath']>>,
+    (stateFromPath(path) ?? notFoundAt(path)) as ReturnType<
+      NonNullable<LinkingOptions<object>['getStateFromPath']>
+    >,
   getPathFromState: (state) => pathFromState(state as Parameters<typeof pathFromState>[0]),
 };
 

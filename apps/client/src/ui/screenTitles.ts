@@ -13,6 +13,7 @@ export const NOTIFICATIONS_TITLE = 'Notificações';
 export const CLIENT_ACCESS_TITLE = 'Meus clientes e contratos';
 export const CUSTOMER_TITLE = 'Cliente autorizado';
 export const ACCOUNT_TITLE = 'Meu perfil';
+export const NOT_FOUND_TITLE = 'Página não encontrada';
 
 /** The request form's title for its request type. */
 export function requestTitle(type: string): string {

@@ -4,8 +4,16 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { ZevoDialog } from '../design/ZevoDialog';
 import { buttonHitSlop, filledButtonStyle } from '../design/zevoTheme';
 
+/** The title and accepting button of an offer other than a release's (a new web build's). */
+export interface OfferLabels {
+  title: string;
+  accept: string;
+}
+
 export interface ReleaseOfferDialogProps {
   text: string;
+  /** None: "Atualização disponível" with "Baixar atualização". */
+  labels?: OfferLabels;
   /**
    * Called once: true for "Baixar atualização"; false for "Depois", a tap
    * outside, the back key, Escape, or the dialog being taken off the screen.
@@ -14,7 +22,7 @@ export interface ReleaseOfferDialogProps {
 }
 
 /** The "Atualização disponível" dialog; draw it in a `Portal` or on a layer's overlay. */
-export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
+export function ReleaseOfferDialog({ text, labels, onClose }: ReleaseOfferDialogProps) {
   const closed = useRef(false);
   const latest = useRef(onClose);
   useEffect(() => {
@@ -29,8 +37,12 @@ export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
   useEffect(() => () => close(false), [close]);
 
   return (
-    <ZevoDialog label="Atualização disponível" onDismiss={() => close(false)} testID="release-dialog">
-      <Dialog.Title>Atualização disponível</Dialog.Title>
+    <ZevoDialog
+      label={labels?.title ?? 'Atualização disponível'}
+      onDismiss={() => close(false)}
+      testID="release-dialog"
+    >
+      <Dialog.Title>{labels?.title ?? 'Atualização disponível'}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.text}>
           {text}
@@ -46,7 +58,7 @@ export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
           style={filledButtonStyle}
           onPress={() => close(true)}
         >
-          Baixar atualização
+          {labels?.accept ?? 'Baixar atualização'}
         </Button>
       </Dialog.Actions>
     </ZevoDialog>
@@ -56,13 +68,14 @@ export function ReleaseOfferDialog({ text, onClose }: ReleaseOfferDialogProps) {
 export interface ReleaseDialogHandle {
   /** The dialog element to draw in the owner's tree (empty while nothing is offered). */
   element: ReactNode;
-  /** Offers a release; resolves true when the user chose to download. */
-  show(text: string): Promise<boolean>;
+  /** Offers a release (or with `labels` another offer); resolves true when the user accepted it. */
+  show(text: string, labels?: OfferLabels): Promise<boolean>;
 }
 
 interface Shown {
   id: number;
   text: string;
+  labels?: OfferLabels;
   close: (accepted: boolean) => void;
 }
 
@@ -75,11 +88,12 @@ export function useReleaseDialog(): ReleaseDialogHandle {
   const nextId = useRef(1);
 
   const show = useCallback(
-    (text: string) =>
+    (text: string, labels?: OfferLabels) =>
       new Promise<boolean>((resolve) => {
         const entry: Shown = {
           id: nextId.current++,
           text,
+          labels,
           close: (accepted) => {
             setShown((current) => (current === entry ? null : current));
             resolve(accepted);
@@ -93,7 +107,7 @@ export function useReleaseDialog(): ReleaseDialogHandle {
   const element =
     shown === null ? null : (
       <Portal>
-        <ReleaseOfferDialog key={shown.id} text={shown.text} onClose={shown.close} />
+        <ReleaseOfferDialog key={shown.id} text={shown.text} labels={shown.labels} onClose={shown.close} />
       </Portal>
     );
   return { element, show };

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { overlayOf, subscribeOverlays, type Overlay } from '../design/overlay';
 import { appInfo } from '../platform/appInfo';
 import { lifecycle } from '../platform/lifecycle';
+import { webBuild } from '../platform/webBuild';
 import { AppEnvironment } from './AppEnvironment';
 import {
   CHECK_FAILED,
@@ -10,11 +11,13 @@ import {
   downloadUrlOf,
   fetchRelease,
   MESSAGE_DURATION_MS,
+  NEW_BUILD_OFFER,
+  NEW_BUILD_TEXT,
   offerText,
   OPEN_FAILED,
   UP_TO_DATE,
 } from './releaseCheck';
-import { ReleaseOfferDialog } from './ReleaseDialog';
+import { ReleaseOfferDialog, type OfferLabels } from './ReleaseDialog';
 
 /** How often the running client looks for a newer release. */
 export const CHECK_INTERVAL_MS = 900_000;
@@ -41,8 +44,11 @@ export interface UpdateCheckContext {
   /** Whether the place is still on screen. */
   mounted(): boolean;
   showMessage(text: string, durationMs: number): void;
-  /** Shows the offer; true when the user chose to download. */
-  showDialog(text: string): Promise<boolean>;
+  /**
+   * Shows the offer; true when the user accepted it. `labels`: the title and
+   * accepting button of a new web build's offer; none for a release's.
+   */
+  showDialog(text: string, labels?: OfferLabels): Promise<boolean>;
 }
 
 /**
@@ -79,7 +85,24 @@ export class AutomaticCheck {
     }
   }
 
+  /** Where to show an offer: the overlay now, else the first one shown meanwhile; null when none. */
+  private async place(stillValid: () => boolean): Promise<UpdateCheckContext | null> {
+    let overlay = this.overlay();
+    if (overlay === null && !this.disposed) {
+      // At start-up the answer comes while the splash shows, before either
+      // layer exists: the offer waits for the first one, within this check.
+      await this.layerShown();
+      overlay = this.overlay();
+      if (!stillValid()) return null;
+    }
+    if (this.disposed || overlay === null || !overlay.mounted()) return null;
+    return overlay;
+  }
+
   private async offer(): Promise<void> {
+    // In a browser a new build of the client is what there is to offer.
+    const running = webBuild.get().running();
+    if (running !== null) return this.offerBuild(running);
     const base = AppEnvironment.apiBase;
     const record = await fetchRelease(base, this.app);
     if (record === null) return;
@@ -91,21 +114,39 @@ export class AutomaticCheck {
     const url = downloadUrlOf(record);
     if (!downloadUrlAllowed(url, base)) return;
 
-    let overlay = this.overlay();
-    if (overlay === null && !this.disposed) {
-      // At start-up the answer comes while the splash shows, before either
-      // layer exists: the offer waits for the first one, within this check.
-      await this.layerShown();
-      overlay = this.overlay();
-      if (AppEnvironment.apiBase !== base) return;
-    }
-    if (this.disposed || overlay === null || !overlay.mounted()) return;
+    const overlay = await this.place(() => AppEnvironment.apiBase === base);
+    if (overlay === null) return;
     this.shownVersion = version;
     const accepted = await overlay.showDialog(offerText(version, record.notes, true));
     if (!accepted || this.disposed) return;
     const opened = await appInfo.get().openUrl(url);
     if (!opened && overlay.mounted()) overlay.showMessage(OPEN_FAILED, MESSAGE_DURATION_MS);
   }
+
+  /** Offers the build the server serves now when it is not the running one (each build once). */
+  private async offerBuild(running: string): Promise<void> {
+    const build = webBuild.get();
+    const served = await build.served();
+    if (served === null || served === running || served === this.shownVersion) return;
+    const overlay = await this.place(() => true);
+    if (overlay === null) return;
+    this.shownVersion = served;
+    const accepted = await overlay.showDialog(NEW_BUILD_TEXT, NEW_BUILD_OFFER);
+    if (accepted && !this.disposed) await build.load();
+  }
+}
+
+/** The check on demand in a browser: the build the server serves now against the running one. */
+async function checkBuildManually(context: UpdateCheckContext, running: string): Promise<void> {
+  const build = webBuild.get();
+  const served = await build.served();
+  if (served === null) throw new Error('no version file');
+  if (served === running) {
+    if (context.mounted()) context.showMessage(UP_TO_DATE, MESSAGE_DURATION_MS);
+    return;
+  }
+  if (!context.mounted()) return;
+  if (await context.showDialog(NEW_BUILD_TEXT, NEW_BUILD_OFFER)) await build.load();
 }
 
 /**
@@ -114,6 +155,8 @@ export class AutomaticCheck {
  */
 async function checkManually(context: UpdateCheckContext): Promise<void> {
   try {
+    const running = webBuild.get().running();
+    if (running !== null) return await checkBuildManually(context, running);
     const base = AppEnvironment.apiBase;
     const record = await fetchRelease(base, 'cliente');
     if (record === null) throw new Error('no release answer');
@@ -139,7 +182,8 @@ async function checkManually(context: UpdateCheckContext): Promise<void> {
 
 /**
  * Wraps the client and looks for newer releases after the first frame, every
- * 15 minutes and whenever the client comes back to the foreground. A newer
+ * 15 minutes and whenever the client comes back to the foreground (in a
+ * browser, for a newer build of the client on the server). A newer
  * one is offered in a dialog on the sign-in layer's overlay while that layer
  * exists, else on the application's; found while neither exists (during the
  * splash and the session restore), the offer waits for the first of them to
@@ -151,7 +195,7 @@ export function UpdateMonitor({ app, navigatorKey, authNavigatorKey, children }:
     const contextOf = (overlay: Overlay): UpdateCheckContext => ({
       mounted: () => !checker.disposed && overlay.mounted,
       showMessage: (text, durationMs) => overlay.message(text, durationMs),
-      showDialog: (text) =>
+      showDialog: (text, labels) =>
         new Promise<boolean>((resolve) => {
           let hide: (() => void) | null = null;
           const close = (accepted: boolean) => {
@@ -160,7 +204,7 @@ export function UpdateMonitor({ app, navigatorKey, authNavigatorKey, children }:
             resolve(accepted);
           };
           open.add(close);
-          hide = overlay.show(<ReleaseOfferDialog text={text} onClose={close} />);
+          hide = overlay.show(<ReleaseOfferDialog text={text} labels={labels} onClose={close} />);
           if (!overlay.mounted) close(false);
         }),
     });
@@ -186,6 +230,13 @@ export function UpdateMonitor({ app, navigatorKey, authNavigatorKey, children }:
       layerShown,
     );
     const check = () => void checker.check();
+    // In a browser the build is kept for use offline once a screen is up
+    // (the worker and its files wait until then, off the way of the first screen).
+    if (webBuild.get().running() !== null) {
+      void layerShown().then(() => {
+        if (!checker.disposed) webBuild.get().keepOffline();
+      });
+    }
     lifecycle.get().afterNextFrame(() => {
       if (!checker.disposed) check();
     });

@@ -11,6 +11,10 @@ export const CHECK_FAILED = 'Não foi possível verificar atualizações agora.'
 export const OPEN_FAILED = 'Não foi possível abrir o download. Acesse a página Aplicativos no site.';
 export const MESSAGE_DURATION_MS = 4000;
 
+/** The offer of a new build of the web client, which the page loads in place of the running one. */
+export const NEW_BUILD_OFFER = { title: 'Nova versão disponível', accept: 'Atualizar agora' } as const;
+export const NEW_BUILD_TEXT = 'Uma nova versão do aplicativo foi publicada. Atualize para usá-la.';
+
 // A version part is a run of ASCII digits: no sign, no blank, no other digits.
 const INTEGER = /^[0-9]+$/;
 
