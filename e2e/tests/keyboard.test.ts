@@ -1,15 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startBackoffice } from '../../apps/backoffice/src/server.ts';
 import { launchBrowser, webDir, type Backoffice } from '../lib/harness.ts';
 import { field } from '../lib/auth.ts';
-
-const sampleReleases = join(dirname(fileURLToPath(import.meta.url)), '../../apps/backoffice/sample-releases');
 
 /** The name of the dialog that holds the focus, or null when the focus is outside every dialog. */
 function focusedDialog(page: Page): Promise<string | null> {
@@ -36,7 +33,7 @@ describe('the client from the keyboard', () => {
   const consoleLines: string[] = [];
 
   before(async () => {
-    // No release is published until the update offer is tried.
+    // An empty release folder: a browser offers new builds, never a package.
     releases = mkdtempSync(join(tmpdir(), 'zevo-releases-'));
     server = await startBackoffice({ port: 0, webDir: webDir(), releasesDir: releases, log: false });
     browser = await launchBrowser();
@@ -173,16 +170,23 @@ describe('the client from the keyboard', () => {
   });
 
   it('keeps the keyboard inside the update offer, where Escape is "Depois"', async () => {
-    for (const file of ['cliente-1.0.1.apk', 'cliente-1.0.1.txt']) {
-      copyFileSync(join(sampleReleases, file), join(releases, file));
-    }
-    const opener = page.getByRole('button', { name: /Verificar atualizações/ });
-    const downloads: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/apps/download/')) downloads.push(request.url());
+    // The server now answers with another build's version file: the offer a
+    // browser makes is the new build's, which "Depois" (here Escape) puts off.
+    await page.route('**/build.json*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ build: 'next-build' }),
+      }),
+    );
+    const reloads: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) reloads.push(frame.url());
     });
-    await dialogFromKeyboard('Atualização disponível', opener);
-    assert.deepEqual(downloads, [], 'nothing was downloaded');
+    const opener = page.getByRole('button', { name: /Verificar atualizações/ });
+    await dialogFromKeyboard('Nova versão disponível', opener);
+    assert.deepEqual(reloads, [], 'the page was not reloaded');
+    await page.unroute('**/build.json*');
   });
 
   it('keeps the content in a centred column at a wide window, and logs nothing of the native driver', async () => {
