@@ -1,6 +1,8 @@
 // Every limit the server holds callers to, in one place, so that a test can
 // make one of them small (or large) without touching the others.
 
+import type { UploadPace } from './bodyPace.js';
+
 export interface RateRule {
   /** Attempts allowed within the window. */
   max: number;
@@ -31,8 +33,10 @@ export interface ThrottleRules {
 export interface ServerLimits {
   /** Time for the whole header section of a request. */
   headersTimeoutMs: number;
-  /** Time for a whole request, headers and body. */
+  /** Time for a whole request, headers and body, except an upload (see `uploadPace`). */
   requestTimeoutMs: number;
+  /** The minimum rate an upload's body must keep (orders and profiles), instead of a time limit. */
+  uploadPace: UploadPace;
   /** A connection on which nothing arrives or leaves for this long is closed. */
   idleTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long. */
@@ -58,6 +62,9 @@ export const defaultLimits: ServerLimits = {
   headersTimeoutMs: 10_000,
   // The client waits at most 60 s for its longest call (the request upload).
   requestTimeoutMs: 60_000,
+  // A photo upload over a slow uplink may take minutes: it is cut only when
+  // it comes too slowly (a caller holding a slot with a byte now and then).
+  uploadPace: { graceMs: 10_000, minBytesPerSecond: 4096, windowMs: 30_000, maxMs: minutes(15) },
   idleTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   timeoutCheckMs: 1_000,
@@ -80,16 +87,18 @@ export const defaultLimits: ServerLimits = {
   },
 };
 
-export type LimitOptions = Partial<Omit<ServerLimits, 'throttle'>> & {
+export type LimitOptions = Partial<Omit<ServerLimits, 'throttle' | 'uploadPace'>> & {
   throttle?: Partial<ThrottleRules>;
+  uploadPace?: Partial<UploadPace>;
 };
 
 /** The defaults with the given ones laid over them. */
 export function resolveLimits(options: LimitOptions = {}): ServerLimits {
-  const { throttle, ...rest } = options;
+  const { throttle, uploadPace, ...rest } = options;
   const limits: ServerLimits = {
     ...defaultLimits,
     ...rest,
+    uploadPace: { ...defaultLimits.uploadPace, ...uploadPace },
     throttle: { ...defaultLimits.throttle, ...throttle },
   };
   // Node refuses a header limit above the request limit.
