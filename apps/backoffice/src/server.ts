@@ -152,7 +152,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       listeners: { httpPort: 0, httpOrigin: '', httpsPort: null, httpsOrigin: null },
       adminSessions: new AdminSessions(),
       throttles: createThrottles(limits.throttle),
-      uploadSlots: new UploadSlots(limits.maxConcurrentUploads),
+      uploadSlots: new UploadSlots({
+        total: limits.maxConcurrentUploads,
+        perAccount: limits.maxUploadsPerAccount,
+        perAddress: limits.maxUploadsPerAddress,
+      }),
       photoBytes: new Budget(limits.photoBytesPerAccount),
     };
     const log = options.log ?? false;

@@ -804,12 +804,13 @@ describe('upload volume and early refusal', () => {
 
   it('answers 503 with Retry-After past the concurrent uploads', async () => {
     const demo = await demoCustomer(server);
-    const headers = {
-      authorization: `Bearer ${demo.token}`,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    };
-    // Two uploads that stall after their first bytes hold both slots.
-    const held = [0, 1].map(() => {
+    const holders = [await newCustomer(server), await newCustomer(server)];
+    // Two uploads of two accounts that stall after their first bytes hold both slots.
+    const held = holders.map((holder) => {
+      const headers = {
+        authorization: `Bearer ${holder.token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      };
       const req = request(server.apiUrl + '/requests', { method: 'POST', headers });
       req.on('error', () => undefined);
       req.write(fieldPart('submission_id', randomUUID()));

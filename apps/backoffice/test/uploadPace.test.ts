@@ -27,6 +27,9 @@ describe('upload pace', () => {
         requestTimeoutMs: 1500,
         idleTimeoutMs: 3000,
         timeoutCheckMs: 100,
+        // The cases below run side by side from one account.
+        maxUploadsPerAccount: 10,
+        maxUploadsPerAddress: 10,
         uploadPace: { graceMs: 1000, minBytesPerSecond: 4 * KiB, windowMs: 2000, maxMs: 6500 },
       },
     });

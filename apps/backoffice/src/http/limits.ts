@@ -51,6 +51,10 @@ export interface ServerLimits {
   maxPushTokensPerUser: number;
   /** Uploads (orders and profiles) read at once; past it a caller is told to come back (503). */
   maxConcurrentUploads: number;
+  /** Uploads of one account at once; past it the account's next one is refused (429). */
+  maxUploadsPerAccount: number;
+  /** Uploads from one caller address at once (429 past it). */
+  maxUploadsPerAddress: number;
   /** Bytes of order photos per user (`max` bytes per `windowMs`). */
   photoBytesPerAccount: RateRule;
   throttle: ThrottleRules;
@@ -71,7 +75,10 @@ export const defaultLimits: ServerLimits = {
   tokenLifetimeDays: 90,
   maxTokensPerUser: 20,
   maxPushTokensPerUser: 10,
-  maxConcurrentUploads: 8,
+  // Large enough that the few an address may hold never fill it.
+  maxConcurrentUploads: 32,
+  maxUploadsPerAccount: 1,
+  maxUploadsPerAddress: 3,
   photoBytesPerAccount: { max: 150 * 1024 * 1024, windowMs: 24 * minutes(60) },
   throttle: {
     loginFailuresPerAccount: { max: 10, windowMs: minutes(15) },

@@ -220,17 +220,50 @@ export async function readMultipart(
   return form;
 }
 
+export interface UploadSlotRules {
+  /** Uploads read at once in all; past it a caller is told to come back (503). */
+  total: number;
+  /** Uploads of one account at once; past it the account's next one is refused (429). */
+  perAccount: number;
+  /** Uploads from one caller address at once (429 past it). */
+  perAddress: number;
+}
+
+// How long a caller refused for an upload already under way is told to wait.
+const busyRetrySeconds = 10;
+
 /**
- * Uploads read at once. Past the limit a caller is answered 503 at once,
- * with Retry-After, before its body is read.
+ * Uploads read at once: in all, per account and per caller address, so that
+ * one caller holding uploads open (slowly sending, say) cannot take every
+ * slot. Past a limit a caller is answered at once, with Retry-After, before
+ * its body is read: 429 past its own limits, 503 past the total.
  */
 export class UploadSlots {
   private active = 0;
+  private readonly byAccount = new Map<string, number>();
+  private readonly byAddress = new Map<string, number>();
 
-  constructor(readonly max: number) {}
+  constructor(readonly rules: UploadSlotRules) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active >= this.max) {
+  async run<T>(caller: { account: string; address: string }, work: () => Promise<T>): Promise<T> {
+    const { account, address } = caller;
+    if ((this.byAccount.get(account) ?? 0) >= this.rules.perAccount) {
+      throw new HttpError(
+        429,
+        'Já há um envio desta conta em andamento. Aguarde ele terminar e tente novamente.',
+        undefined,
+        { 'retry-after': String(busyRetrySeconds) },
+      );
+    }
+    if ((this.byAddress.get(address) ?? 0) >= this.rules.perAddress) {
+      throw new HttpError(
+        429,
+        'Há envios demais em andamento a partir desta conexão. Aguarde um deles terminar e tente novamente.',
+        undefined,
+        { 'retry-after': String(busyRetrySeconds) },
+      );
+    }
+    if (this.active >= this.rules.total) {
       throw new HttpError(
         503,
         'O servidor está recebendo muitos envios agora. Tente novamente em instantes.',
@@ -240,11 +273,20 @@ export class UploadSlots {
         },
       );
     }
+    const take = (map: Map<string, number>, key: string, by: number) => {
+      const left = (map.get(key) ?? 0) + by;
+      if (left > 0) map.set(key, left);
+      else map.delete(key);
+    };
     this.active++;
+    take(this.byAccount, account, 1);
+    take(this.byAddress, address, 1);
     try {
       return await work();
     } finally {
       this.active--;
+      take(this.byAccount, account, -1);
+      take(this.byAddress, address, -1);
     }
   }
 }

@@ -137,6 +137,11 @@ export function addressKey(request: FastifyRequest): string {
   );
 }
 
+/** Who sends an upload: the signed-in account and the caller's address. */
+export function uploader(request: FastifyRequest): { account: string; address: string } {
+  return { account: String(request.user!.id), address: addressKey(request) };
+}
+
 function waitText(seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
   if (minutes > 90) return `${Math.ceil(minutes / 60)} horas`;

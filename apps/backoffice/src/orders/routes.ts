@@ -5,7 +5,7 @@ import { equipmentByToken } from '../equipment/equipmentStore.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { FieldErrors, jsonObject } from '../http/input.js';
 import { fileBytes, readMultipart, type MultipartForm } from '../http/multipart.js';
-import { spendAttempt, tooManyUploads } from '../http/throttle.js';
+import { spendAttempt, tooManyUploads, uploader } from '../http/throttle.js';
 import { hasHiddenCharacters, hiddenCharactersMessage, longerThan, plainText } from '../http/text.js';
 import { localIso } from '../time.js';
 import { reopenState } from './orderRules.js';
@@ -49,7 +49,7 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
   const noAccess = () => forbidden('Você ainda não tem autorização da ZEVO para este cliente e contrato.');
 
   app.post('/requests', (request, reply) =>
-    ctx.uploadSlots.run(async () => {
+    ctx.uploadSlots.run(uploader(request), async () => {
       const user = request.user!;
       const budgetKey = String(user.id);
       const known = (form: MultipartForm) => {

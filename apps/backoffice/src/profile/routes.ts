@@ -4,6 +4,7 @@ import { loadUser, profileView } from '../auth/profileView.js';
 import { imageType } from '../images/imageType.js';
 import { digitsOnly, FieldErrors } from '../http/input.js';
 import { fileBytes, readMultipart, type MultipartForm } from '../http/multipart.js';
+import { uploader } from '../http/throttle.js';
 import { hasHiddenCharacters, hiddenCharactersMessage, plainText } from '../http/text.js';
 
 export const maxProfilePhotoBytes = 4 * 1024 * 1024;
@@ -11,7 +12,7 @@ export const maxProfilePhotoBytes = 4 * 1024 * 1024;
 /** POST /client/profile: name, phone and an optional photo, as multipart. */
 export async function profileRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/client/profile', (request) =>
-    ctx.uploadSlots.run(async () => {
+    ctx.uploadSlots.run(uploader(request), async () => {
       const form = await readMultipart(request, {
         fileFields: ['photo'],
         maxFiles: 1,
