@@ -625,7 +625,6 @@ describe('second round of probes', () => {
       'c\u0406iente@zevo.demo',
       'cliente@zevo.dem\u03bf',
       'CLIENTE@ZEVO.DEMO',
-      'c1iente@zevo.demo',
       'cl\u0456ente@zevo.demo',
     ]) {
       const res = await new Api(server).post('/client/register', registration(email));

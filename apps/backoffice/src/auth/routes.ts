@@ -5,7 +5,7 @@ import { digitsOnly, FieldErrors, jsonObject } from '../http/input.js';
 import { hasHiddenCharacters, hiddenCharactersMessage, normaliseEmail, plainText } from '../http/text.js';
 import { addressKey, checkThrottles, spendAttempt, type Throttle } from '../http/throttle.js';
 import { nowIso } from '../time.js';
-import { emailKey, emailKeys } from './emailSkeleton.js';
+import { emailKey, emailKeys, sameAccountEmail } from './emailSkeleton.js';
 import {
   commonPasswordMessage,
   dummyPasswordHash,
@@ -19,7 +19,9 @@ import { bearerToken, issueToken, revokeToken, type TokenRules } from './tokens.
 const emailTaken = () =>
   new HttpError(422, 'Este e-mail já está cadastrado.', { email: ['Este e-mail já está cadastrado.'] });
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A local part and a domain of two labels or more: no empty label, so no
+// leading, doubled or trailing dot ("cliente@zevo.demo." is refused).
+const emailPattern = /^(?!\.)(?!.*\.\.)[^\s@]+(?<!\.)@[^\s@.]+(?:\.[^\s@.]+)+$/;
 export const minPassword = 8;
 const maxPassword = 200;
 
@@ -56,10 +58,16 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     // An address that only looks like a registered one (a Cyrillic "о" for
     // an "o") counts as that one.
     const keys = emailKeys(typedEmail, email);
-    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE email = ? OR email_key = ?');
+    const alike = ctx.db.prepare('SELECT email, email_key FROM users WHERE email = ? OR email_key = ?');
+    const taken = () =>
+      keys.some((key) =>
+        (alike.all(email, key) as { email: string; email_key: string }[]).some((row) =>
+          sameAccountEmail(email, row.email, keys, row.email_key),
+        ),
+      );
     if (!v.has('email')) {
       checkThrottles(counted);
-      if (keys.some((key) => taken.get(email, key))) {
+      if (taken()) {
         spendAttempt(counted);
         v.add('email', 'Este e-mail já está cadastrado.');
       }
@@ -80,7 +88,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
       // The account and its first token are stored together or not at all.
       [userId, token] = ctx.db.transaction(() => {
         // A look-alike registered while this password was being hashed.
-        if (keys.some((key) => taken.get(email, key))) throw emailTaken();
+        if (taken()) throw emailTaken();
         const id = Number(
           ctx.db
             .prepare(

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { resetClock } from '../src/time.js';
+import { Api, count, startServer, type Server } from './helpers.js';
+import { Operator } from './operator.js';
+
+const registration = (email: string, extra: Record<string, string> = {}) => ({
+  name: 'Ana Souza',
+  email,
+  phone: '11912345678',
+  password: 'senha-segura',
+  password_confirmation: 'senha-segura',
+  ...extra,
+});
+
+afterEach(() => resetClock());
+
+describe('look-alike e-mail addresses', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer({
+      limits: { throttle: { registrationsPerAddress: { max: 200, windowMs: 3_600_000 } } },
+    });
+  });
+  after(() => server.close());
+
+  const register = (email: string) => new Api(server).post('/client/register', registration(email));
+
+  it('refuses what reads as a registered address, and keeps distinct ASCII addresses apart', async () => {
+    const taken = { email: ['Este e-mail já está cadastrado.'] };
+    const invalid = { email: ['Informe um e-mail válido.'] };
+    // [registered first, then tried, expected errors or null when it registers]
+    const cases: [first: string | null, tried: string, errors: Record<string, string[]> | null][] = [
+      // "i" with a combining dot above, what typing "clİente" gives.
+      [null, 'cli\u0307ente@zevo.demo', taken],
+      [null, 'clİente@zevo.demo', taken],
+      [null, 'clie\u0301nte@zevo.demo', taken],
+      // Full-width letters and a ligature, folded by NFKC.
+      [null, 'ｃliente@zevo.demo', taken],
+      [null, 'cliente@zevo.demo.', invalid],
+      [null, '.cliente@zevo.demo', invalid],
+      [null, 'cliente@zevo..demo', invalid],
+      [null, 'cli..ente@zevo.demo', invalid],
+      // Plain ASCII addresses are different accounts, however alike they look.
+      ['pedro10@gmail.com', 'pedrolo@gmail.com', null],
+      ['ana1@teste.com.br', 'anal@teste.com.br', null],
+      ['joao0@teste.com.br', 'joaoo@teste.com.br', null],
+      ['marcia@teste.com.br', 'rnarcia@teste.com.br', null],
+      [null, 'c1iente@zevo.demo', null],
+      // An address beyond ASCII still meets the ASCII one it imitates, both ways.
+      ['marcos.lima@teste.com.br', 'marcos.lim\u0430@teste.com.br', taken],
+      ['ren\u0430ta@teste.com.br', 'renata@teste.com.br', taken],
+      ['fi\u0301lipe@teste.com.br', 'filipe@teste.com.br', taken],
+    ];
+    for (const [first, tried, errors] of cases) {
+      if (first) assert.equal((await register(first)).status, 201, `registering ${first}`);
+      const users = count(server, 'users');
+      const res = await register(tried);
+      if (!errors) {
+        assert.equal(res.status, 201, `${tried}: ${res.text}`);
+        continue;
+      }
+      assert.equal(res.status, 422, tried);
+      assert.deepEqual(res.body.errors, errors, tried);
+      assert.equal(count(server, 'users'), users, tried);
+    }
+  });
+
+  it('marks a combining mark on the operator page', async () => {
+    const id = Number(
+      server.db
+        .prepare(
+          "INSERT INTO users (name, email, email_key, phone, password_hash, created_at) VALUES ('Ana', ?, 'x', '11912345678', 'x', ?)",
+        )
+        .run(`cli\u0307ente-${randomUUID().slice(0, 4)}@zevo.demo`, new Date().toISOString()).lastInsertRowid,
+    );
+    server.db
+      .prepare(
+        "INSERT INTO accesses (user_id, customer_id, contract_id, status, created_at) SELECT ?, customer_id, contract_id, 'pending', ? FROM equipment LIMIT 1",
+      )
+      .run(id, new Date().toISOString());
+    const operator = new Operator(server);
+    await operator.signIn();
+    const page = (await operator.get('/admin')).text;
+    assert.ok(
+      page.includes('cli<mark class="foreign-char" title="U+0307">\u25cc\u0307<sub>U+0307</sub></mark>ente-'),
+    );
+    // An accent that composes with its letter reads plainly.
+    server.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Jo\u0061\u0303o', id);
+    assert.ok((await operator.get('/admin')).text.includes('Jo\u00e3o'));
+  });
+});
