@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { resetClock } from '../src/time.js';
+import { moveClock, resetClock } from '../src/time.js';
 import { Api, count, startServer, type Server } from './helpers.js';
 import { Operator } from './operator.js';
+import { postJson } from './wire.js';
+
+const minutes = (n: number) => n * 60_000;
 
 const registration = (email: string, extra: Record<string, string> = {}) => ({
   name: 'Ana Souza',
@@ -89,5 +92,75 @@ describe('look-alike e-mail addresses', () => {
     // An accent that composes with its letter reads plainly.
     server.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Jo\u0061\u0303o', id);
     assert.ok((await operator.get('/admin')).text.includes('Jo\u00e3o'));
+  });
+});
+
+describe('sign-in throttles', () => {
+  let server: Server;
+  before(async () => {
+    server = await startServer({
+      limits: {
+        loginSlowdown: { freeFailures: 3, delayMs: 100, maxDelayMs: 400 },
+        throttle: {
+          loginsPerAccountAndAddress: { max: 12, windowMs: minutes(15) },
+          loginsPerAddress: { max: 20, windowMs: minutes(15) },
+        },
+      },
+    });
+  });
+  after(() => server.close());
+
+  const signIn = async (from: string, email: string, password: string) => {
+    const started = Date.now();
+    const res = await postJson(`${server.apiUrl}/client/login`, { email, password }, from);
+    return { ...res, took: Date.now() - started };
+  };
+
+  it('never locks a customer out from an address that has not failed, but slows the account', async () => {
+    const { email, password } = server.demo;
+    for (let i = 1; i <= 10; i++)
+      assert.equal((await signIn('127.0.0.2', email, 'senha-errada')).status, 401, `failure ${i}`);
+    const steps: [label: string, from: string, password: string, status: number][] = [
+      ['an 11th failure from the same address', '127.0.0.2', 'senha-errada', 429],
+      ['the right password from the same address', '127.0.0.2', password, 429],
+      ['the right password from another address', '127.0.0.3', password, 200],
+      ['a failure from a third address', '127.0.0.4', 'senha-errada', 401],
+    ];
+    for (const [label, from, given, status] of steps) {
+      const res = await signIn(from, email, given);
+      assert.equal(res.status, status, `${label}: ${JSON.stringify(res.body)}`);
+      if (status === 429) {
+        assert.match(
+          res.body.message,
+          /^Muitas tentativas\. Aguarde \d+ minutos? e tente novamente\.$/,
+          label,
+        );
+        assert.ok(Number(res.headers['retry-after']) > 0, label);
+      }
+      // Ten failures of the account slow every check of its password.
+      if (status !== 429) assert.ok(res.took >= 400, `${label}: answered after ${res.took} ms`);
+    }
+    // A failure-free account from the attacked address is not slowed.
+    const other = await signIn('127.0.0.2', 'marcos@zevo.demo', password);
+    assert.equal(other.status, 200);
+    assert.ok(other.took < 400, `another account waited ${other.took} ms`);
+    moveClock(minutes(15) + 1000);
+    const later = await signIn('127.0.0.2', email, password);
+    assert.equal(later.status, 200, 'after the window');
+    assert.ok(later.took < 400, `after the window: ${later.took} ms`);
+  });
+
+  it('throttles sign-ins per account and address, and per address, whatever their outcome', async () => {
+    const { email, password } = server.demo;
+    for (let i = 1; i <= 12; i++)
+      assert.equal((await signIn('127.0.0.5', email, password)).status, 200, `sign-in ${i}`);
+    const tooMany = await signIn('127.0.0.5', email, password);
+    assert.equal(tooMany.status, 429, 'a 13th sign-in of the account from the address');
+    assert.ok(Number(tooMany.headers['retry-after']) > 0);
+    assert.equal((await signIn('127.0.0.6', email, password)).status, 200, 'from another address');
+    // The address's own limit: 20 sign-ins of any accounts.
+    for (let i = 1; i <= 8; i++)
+      assert.equal((await signIn('127.0.0.5', 'marcos@zevo.demo', password)).status, 200, `marcos ${i}`);
+    assert.equal((await signIn('127.0.0.5', 'marcos@zevo.demo', password)).status, 429, 'past the address');
   });
 });

@@ -123,3 +123,17 @@ export function pacedPost(url: string, body: Buffer, options: PacedOptions = {})
     step();
   });
 }
+
+/** POSTs a JSON body from `localAddress` (a loopback address such as 127.0.0.2). */
+export function postJson(
+  url: string,
+  body: unknown,
+  localAddress = '127.0.0.1',
+  headers: Record<string, string> = {},
+): Promise<Sent> {
+  const text = Buffer.from(JSON.stringify(body));
+  return pacedPost(url, text, {
+    headers: { 'content-type': 'application/json', ...headers },
+    localAddress,
+  });
+}

@@ -10,10 +10,20 @@ export interface RateRule {
 }
 
 export interface ThrottleRules {
-  /** Failed client sign-ins per e-mail address. */
+  /**
+   * Failed client sign-ins per e-mail address, from anywhere: they slow the
+   * account's sign-ins (see `loginSlowdown`) but never refuse one, so that
+   * no one can lock a customer out.
+   */
   loginFailuresPerAccount: RateRule;
+  /** Failed client sign-ins per e-mail address and caller address; past it that caller is refused. */
+  loginFailuresPerAccountAndAddress: RateRule;
   /** Failed client sign-ins per caller address. */
   loginFailuresPerAddress: RateRule;
+  /** Client sign-ins, whatever their outcome, per e-mail address and caller address. */
+  loginsPerAccountAndAddress: RateRule;
+  /** Client sign-ins, whatever their outcome, per caller address. */
+  loginsPerAddress: RateRule;
   /** Registrations that create an account or hit a registered e-mail, per e-mail address. */
   registrationsPerAccount: RateRule;
   /** The same, per caller address. */
@@ -55,6 +65,13 @@ export interface ServerLimits {
   maxUploadsPerAccount: number;
   /** Uploads from one caller address at once (429 past it). */
   maxUploadsPerAddress: number;
+  /**
+   * The wait before an account's password is checked once it has failed
+   * more than `freeFailures` times in the window of
+   * `loginFailuresPerAccount`: `delayMs`, doubling with each further
+   * failure, `maxDelayMs` at most.
+   */
+  loginSlowdown: { freeFailures: number; delayMs: number; maxDelayMs: number };
   /** Bytes of order photos per user (`max` bytes per `windowMs`). */
   photoBytesPerAccount: RateRule;
   throttle: ThrottleRules;
@@ -79,10 +96,14 @@ export const defaultLimits: ServerLimits = {
   maxConcurrentUploads: 32,
   maxUploadsPerAccount: 1,
   maxUploadsPerAddress: 3,
+  loginSlowdown: { freeFailures: 3, delayMs: 250, maxDelayMs: 4000 },
   photoBytesPerAccount: { max: 150 * 1024 * 1024, windowMs: 24 * minutes(60) },
   throttle: {
-    loginFailuresPerAccount: { max: 10, windowMs: minutes(15) },
+    loginFailuresPerAccount: { max: 50, windowMs: minutes(15) },
+    loginFailuresPerAccountAndAddress: { max: 10, windowMs: minutes(15) },
     loginFailuresPerAddress: { max: 30, windowMs: minutes(15) },
+    loginsPerAccountAndAddress: { max: 30, windowMs: minutes(15) },
+    loginsPerAddress: { max: 120, windowMs: minutes(15) },
     registrationsPerAccount: { max: 5, windowMs: minutes(60) },
     registrationsPerAddress: { max: 30, windowMs: minutes(60) },
     identifyPerAccount: { max: 30, windowMs: minutes(15) },

@@ -32,6 +32,11 @@ export class Throttle {
     return Math.max(1, Math.ceil((oldest + this.rule.windowMs - at) / 1000));
   }
 
+  /** Attempts under `key` within the window (`max` at most). */
+  count(key: string): number {
+    return this.recent(key, now()).length;
+  }
+
   /** Counts an attempt under `key`; the answer identifies it for `forgive`. */
   record(key: string): number {
     const at = now();
