@@ -508,6 +508,7 @@ describe('second round of probes', () => {
     const cut = Buffer.concat([
       Buffer.from(
         `--XX\r\nContent-Disposition: form-data; name="submission_id"\r\n\r\n${randomUUID()}\r\n` +
+          `--XX\r\nContent-Disposition: form-data; name="equipment_token"\r\n\r\n${tokenOfAsset(server, 'PAT-1001')}\r\n` +
           '--XX\r\nContent-Disposition: form-data; name="photos[]"; filename="a.jpg"\r\n\r\n',
       ),
       Buffer.from([0xff, 0xd8, 0xff]),

@@ -38,6 +38,8 @@ export interface ThrottleRules {
   operatorLoginFailuresPerAddress: RateRule;
   /** New orders (POST /requests) per user; a repeated submission of a stored order does not count. */
   ordersPerAccount: RateRule;
+  /** Profile saves per user; a save that is refused does not count. */
+  profileSavesPerAccount: RateRule;
 }
 
 export interface ServerLimits {
@@ -55,12 +57,16 @@ export interface ServerLimits {
   timeoutCheckMs: number;
   /** Bearer tokens expire this many days after their last use. */
   tokenLifetimeDays: number;
+  /** Bearer tokens expire this many days after the sign-in that made them, however used. */
+  tokenMaxAgeDays: number;
   /** Bearer tokens kept per user; the least recently used go first. */
   maxTokensPerUser: number;
   /** Push tokens kept per user; the oldest registrations go first. */
   maxPushTokensPerUser: number;
   /** Uploads (orders and profiles) read at once; past it a caller is told to come back (503). */
   maxConcurrentUploads: number;
+  /** When the server stops, uploads still arriving after this long are ended (503). */
+  uploadStopMs: number;
   /** Uploads of one account at once; past it the account's next one is refused (429). */
   maxUploadsPerAccount: number;
   /** Uploads from one caller address at once (429 past it). */
@@ -72,7 +78,7 @@ export interface ServerLimits {
    * failure, `maxDelayMs` at most.
    */
   loginSlowdown: { freeFailures: number; delayMs: number; maxDelayMs: number };
-  /** Bytes of order photos per user (`max` bytes per `windowMs`). */
+  /** Bytes of order and profile photos per user (`max` bytes per `windowMs`). */
   photoBytesPerAccount: RateRule;
   throttle: ThrottleRules;
 }
@@ -90,10 +96,12 @@ export const defaultLimits: ServerLimits = {
   keepAliveTimeoutMs: 5_000,
   timeoutCheckMs: 1_000,
   tokenLifetimeDays: 90,
+  tokenMaxAgeDays: 180,
   maxTokensPerUser: 20,
   maxPushTokensPerUser: 10,
   // Large enough that the few an address may hold never fill it.
   maxConcurrentUploads: 32,
+  uploadStopMs: 10_000,
   maxUploadsPerAccount: 1,
   maxUploadsPerAddress: 3,
   loginSlowdown: { freeFailures: 3, delayMs: 250, maxDelayMs: 4000 },
@@ -112,6 +120,7 @@ export const defaultLimits: ServerLimits = {
     accessRequestsPerAddress: { max: 60, windowMs: minutes(15) },
     operatorLoginFailuresPerAddress: { max: 10, windowMs: minutes(15) },
     ordersPerAccount: { max: 20, windowMs: minutes(60) },
+    profileSavesPerAccount: { max: 10, windowMs: minutes(60) },
   },
 };
 
