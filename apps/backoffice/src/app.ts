@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { AppContext } from './context.js';
 import { accessRoutes } from './access/routes.js';
 import { adminRoutes } from './admin/routes.js';
-import { authRoutes, sessionRoutes } from './auth/routes.js';
+import { authRoutes, sessionRoutes, tokenExpiry } from './auth/routes.js';
 import { authenticate } from './auth/tokens.js';
 import { companyRoutes } from './companies/routes.js';
 import { equipmentTagRoutes, identifyRoutes } from './equipment/routes.js';
@@ -96,7 +96,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       // Everything below needs the bearer token of a signed-in user.
       await api.register(async (client) => {
         client.addHook('onRequest', async (request) => {
-          request.user = authenticate(ctx.db, request, true, limits.tokenLifetimeDays);
+          request.user = authenticate(ctx.db, request, true, tokenExpiry(ctx));
         });
         await sessionRoutes(client, ctx);
         await profileRoutes(client, ctx);

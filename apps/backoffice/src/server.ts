@@ -150,7 +150,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
 
   try {
     if (options.seed ?? true) await seedDemo(db, demoPassword);
-    purgeExpiredTokens(db, limits.tokenLifetimeDays);
+    purgeExpiredTokens(db, { lifetimeDays: limits.tokenLifetimeDays, maxAgeDays: limits.tokenMaxAgeDays });
     const ctx: AppContext = {
       db,
       settings: {

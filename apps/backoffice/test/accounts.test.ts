@@ -164,3 +164,43 @@ describe('sign-in throttles', () => {
     assert.equal((await signIn('127.0.0.5', 'marcos@zevo.demo', password)).status, 429, 'past the address');
   });
 });
+
+describe('session lifetime', () => {
+  it('ends a token 180 days after its sign-in, however often it is used', async () => {
+    const server = await startServer();
+    try {
+      const api = new Api(server);
+      const signIn = await api.post('/client/login', {
+        email: server.demo.email,
+        password: server.demo.password,
+      });
+      api.token = signIn.body.token;
+      const days = (n: number) => n * 86_400_000;
+      // Used every 60 days: never idle for 90, but 180 days old in the end.
+      const steps: [day: number, status: number][] = [
+        [60, 200],
+        [120, 200],
+        [179, 200],
+        [181, 401],
+      ];
+      let day = 0;
+      for (const [at, status] of steps) {
+        moveClock(days(at - day));
+        day = at;
+        const res = await api.get('/client/me');
+        assert.equal(res.status, status, `day ${at}: ${res.text}`);
+        if (status === 401) assert.deepEqual(res.body, { message: 'Sua sessão expirou. Entre novamente.' });
+      }
+      assert.equal(count(server, 'api_tokens'), 0, 'the expired token is deleted');
+      const again = await api.post('/client/login', {
+        email: server.demo.email,
+        password: server.demo.password,
+      });
+      assert.equal(again.status, 200);
+      api.token = again.body.token;
+      assert.equal((await api.get('/client/me')).status, 200, 'a new sign-in starts a new lifetime');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -15,7 +15,7 @@ import {
   verifyPassword,
 } from './passwords.js';
 import { loadUser, profileView } from './profileView.js';
-import { bearerToken, issueToken, revokeToken, type TokenRules } from './tokens.js';
+import { bearerToken, issueToken, revokeToken, type TokenExpiry, type TokenRules } from './tokens.js';
 
 const emailTaken = () =>
   new HttpError(422, 'Este e-mail já está cadastrado.', { email: ['Este e-mail já está cadastrado.'] });
@@ -26,8 +26,13 @@ const emailPattern = /^(?!\.)(?!.*\.\.)[^\s@]+(?<!\.)@[^\s@.]+(?:\.[^\s@.]+)+$/;
 export const minPassword = 8;
 const maxPassword = 200;
 
-export const tokenRules = (ctx: AppContext): TokenRules => ({
+export const tokenExpiry = (ctx: AppContext): TokenExpiry => ({
   lifetimeDays: ctx.settings.limits.tokenLifetimeDays,
+  maxAgeDays: ctx.settings.limits.tokenMaxAgeDays,
+});
+
+export const tokenRules = (ctx: AppContext): TokenRules => ({
+  ...tokenExpiry(ctx),
   maxPerUser: ctx.settings.limits.maxTokensPerUser,
 });
 
