@@ -204,3 +204,51 @@ describe('session lifetime', () => {
     }
   });
 });
+
+describe('weak passwords', () => {
+  it("refuses common Portuguese passwords, the service's name and runs, with the existing message", async () => {
+    const server = await startServer({
+      seed: false,
+      limits: { throttle: { registrationsPerAddress: { max: 100, windowMs: 3_600_000 } } },
+    });
+    try {
+      const weak = { password: ['Esta senha é muito comum e fácil de adivinhar. Escolha outra.'] };
+      const cases: [password: string, refused: boolean][] = [
+        ['aaaaaaaa', true],
+        ['11111111', true],
+        ['abcdefgh', true],
+        ['98765432', true],
+        ['abababab', true],
+        ['zevo1234', true],
+        ['Zevo@2024', true],
+        ['ZEVOCLIENTE', true],
+        ['mudar123', true],
+        ['cliente123', true],
+        ['Flamengo10', true],
+        ['senha!!!!', true],
+        ['São Paulo 1', true],
+        ['12345678', true],
+        // Still accepted: longer phrases and words outside the lists.
+        ['senha-segura', false],
+        ['zevo impressora azul', false],
+        ['abcdefgx', false],
+        ['bench12345', false],
+      ];
+      for (const [password, refused] of cases) {
+        const res = await new Api(server).post(
+          '/client/register',
+          registration(`p${randomUUID().slice(0, 8)}@teste.com.br`, {
+            password,
+            password_confirmation: password,
+          }),
+        );
+        if (refused) {
+          assert.equal(res.status, 422, password);
+          assert.deepEqual(res.body.errors, weak, password);
+        } else assert.equal(res.status, 201, `${password}: ${res.text}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
