@@ -252,3 +252,48 @@ describe('weak passwords', () => {
     }
   });
 });
+
+describe('invisible text', () => {
+  it('refuses hidden parts outside the emoji sequences of the emoji data, and names that print blank', async () => {
+    const server = await startServer({
+      seed: false,
+      limits: { throttle: { registrationsPerAddress: { max: 100, windowMs: 3_600_000 } } },
+    });
+    try {
+      const tags = (text: string) =>
+        [...text].map((c) => String.fromCodePoint(0xe0000 + c.codePointAt(0)!)).join('');
+      const scotland = `\u{1f3f4}${tags('gbsct')}\u{e007f}`;
+      const hidden = { name: ['Remova caracteres de controle ou invisíveis.'] };
+      const cases: [label: string, name: string, refused: boolean][] = [
+        ['hidden ASCII in tags after a flag', `Ana \u{1f3f4}${tags('approve me')}\u{e007f}`, true],
+        ['tags of no subdivision', `Ana \u{1f3f4}${tags('zzzz')}\u{e007f}`, true],
+        ['tags after a letter', `Ana${tags('gbsct')}\u{e007f}`, true],
+        ['only a musical null notehead', '\u{1d159}', true],
+        ['only a Khitan filler', '\u{16fe4}', true],
+        ['only combining marks', '\u0301\u0302\u0303', true],
+        ['a combining mark after a space', 'Ana \u0301', true],
+        ['a presentation selector after a digit', 'Ana 1\ufe0f', true],
+        ['a presentation selector after "#"', '#\ufe0f Ana', true],
+        ['a presentation selector after a letter', 'Ana\ufe0f', true],
+        ['a joiner between © and ®', 'Ana ©\u200d®', true],
+        ['the flag of Scotland', `Ana ${scotland}`, false],
+        ['a keycap', 'Ana 1\ufe0f\u20e3', false],
+        ['emoji sequences', 'Ana ❤️ 👨‍👩‍👧 👍🏽 🇧🇷 ©️', false],
+        ['a text presentation', 'Ana ❤\ufe0e', false],
+        ['an accent as a combining mark', 'Jose\u0301 Souza', false],
+      ];
+      for (const [label, name, refused] of cases) {
+        const res = await new Api(server).post(
+          '/client/register',
+          registration(`n${randomUUID().slice(0, 8)}@teste.com.br`, { name }),
+        );
+        if (refused) {
+          assert.equal(res.status, 422, label);
+          assert.deepEqual(res.body.errors, hidden, label);
+        } else assert.equal(res.status, 201, `${label}: ${res.text}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

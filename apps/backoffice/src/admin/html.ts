@@ -12,7 +12,7 @@ const entities: Record<string, string> = {
 // format characters, invisible ones, spaces other than the plain one, the
 // letters that print as blanks): shown as their code.
 const hidden =
-  /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u2800\u3164\uffa0\ufffc]/u;
+  /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u2800\u3164\uffa0\ufffc\u{1d159}\u{16fe4}]/u;
 // What reads plainly: Latin, Greek and Cyrillic letters (with their accents
 // composed), and the digits, punctuation and symbols of Latin-1 and general
 // punctuation.
