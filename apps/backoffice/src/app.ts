@@ -3,12 +3,13 @@ import fastifyMultipart from '@fastify/multipart';
 import type { AppContext } from './context.js';
 import { accessRoutes } from './access/routes.js';
 import { adminRoutes } from './admin/routes.js';
-import { authRoutes, sessionRoutes } from './auth/routes.js';
+import { authRoutes, sessionRoutes, tokenExpiry } from './auth/routes.js';
 import { authenticate } from './auth/tokens.js';
 import { companyRoutes } from './companies/routes.js';
 import { equipmentTagRoutes, identifyRoutes } from './equipment/routes.js';
 import { installCors } from './http/cors.js';
-import { closeAfterAnswer, holdConnections } from './http/connection.js';
+import { paceBodies, uploadPaths } from './http/bodyPace.js';
+import { answerClientError, closeAfterAnswer, holdConnections } from './http/connection.js';
 import { errorBody, installErrorHandlers } from './http/errors.js';
 import { imageRoutes } from './images/routes.js';
 import { notificationRoutes } from './notifications/routes.js';
@@ -31,10 +32,11 @@ const notFoundBody = { message: 'Recurso não encontrado.' };
 /** One listener's application: the API, the operator page and the web build, over a shared context. */
 export async function buildApp(ctx: AppContext, options: AppOptions): Promise<FastifyInstance> {
   const limits = ctx.settings.limits;
-  // Node checks the header and request time limits every `timeoutCheckMs`.
+  // Node checks the header time limit every `timeoutCheckMs`; the body's
+  // limits are paceBodies' (an upload is held to a rate, not to a time).
   const serverTimeouts = {
     headersTimeout: limits.headersTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: 0,
     connectionsCheckingInterval: limits.timeoutCheckMs,
   };
   const app = Fastify({
@@ -50,7 +52,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
       reply.code(status).type('application/json; charset=utf-8').send(body);
     },
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: 0,
+    clientErrorHandler: answerClientError,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // A connection on which nothing moves for this long is closed, also
     // between the parts of a request's body.
@@ -61,6 +64,11 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       : { http: serverTimeouts }),
   });
   holdConnections(app.server, limits.keepAliveTimeoutMs);
+  paceBodies(
+    app.server,
+    { requestTimeoutMs: limits.requestTimeoutMs, upload: limits.uploadPace, checkMs: limits.timeoutCheckMs },
+    (request) => request.method === 'POST' && uploadPaths.test(request.url ?? ''),
+  );
   app.addHook('onSend', async (request, reply, payload) => {
     closeAfterAnswer(request, reply);
     return payload;
@@ -88,7 +96,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       // Everything below needs the bearer token of a signed-in user.
       await api.register(async (client) => {
         client.addHook('onRequest', async (request) => {
-          request.user = authenticate(ctx.db, request, true, limits.tokenLifetimeDays);
+          request.user = authenticate(ctx.db, request, true, tokenExpiry(ctx));
         });
         await sessionRoutes(client, ctx);
         await profileRoutes(client, ctx);

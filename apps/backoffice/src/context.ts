@@ -9,6 +9,8 @@ export interface Settings {
   releasesDir: string;
   operatorPassword: string;
   reopenDays: number;
+  /** Where uploads keep their files while they are read; emptied at start. */
+  uploadDir: string;
   limits: ServerLimits;
   /** The HTTP origin that this server's addresses are built on, or null: the caller's Host when allowed. */
   publicUrl: string | null;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -125,19 +125,32 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const operatorPassword = options.operatorPassword || randomBytes(9).toString('base64url');
   const demoPassword = options.demoPassword || defaultDemoPassword;
   const apps: FastifyInstance[] = [];
+  let slots: UploadSlots | null = null;
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
-      await Promise.all(apps.map(closeListener));
+      // Uploads still arriving get a little while, then are told to come back.
+      const stopReading = setTimeout(() => slots?.stopReading(), limits.uploadStopMs);
+      try {
+        await Promise.all(apps.map(closeListener));
+      } finally {
+        clearTimeout(stopReading);
+      }
       onOrderEvents(db, null);
       db.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     })());
 
+  const limits = resolveLimits(options.limits);
+  // Upload folders left by a server that ended without cleaning up (killed)
+  // go at start.
+  const uploadDir = options.dbPath ? `${resolve(options.dbPath)}.uploads` : join(tempDir!, 'uploads');
+  rmSync(uploadDir, { recursive: true, force: true });
+  mkdirSync(uploadDir, { recursive: true });
+
   try {
     if (options.seed ?? true) await seedDemo(db, demoPassword);
-    const limits = resolveLimits(options.limits);
-    purgeExpiredTokens(db, limits.tokenLifetimeDays);
+    purgeExpiredTokens(db, { lifetimeDays: limits.tokenLifetimeDays, maxAgeDays: limits.tokenMaxAgeDays });
     const ctx: AppContext = {
       db,
       settings: {
@@ -145,6 +158,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
         releasesDir: resolve(options.releasesDir ?? join(backofficeDir, 'releases')),
         operatorPassword,
         reopenDays: Math.max(0, options.reopenDays ?? 7),
+        uploadDir,
         limits,
         publicUrl: options.publicUrl ? parsePublicUrl(options.publicUrl) : null,
         hostNames: ownHostNames(host, options.allowedHosts),
@@ -152,7 +166,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       listeners: { httpPort: 0, httpOrigin: '', httpsPort: null, httpsOrigin: null },
       adminSessions: new AdminSessions(),
       throttles: createThrottles(limits.throttle),
-      uploadSlots: new UploadSlots(limits.maxConcurrentUploads),
+      uploadSlots: (slots = new UploadSlots({
+        total: limits.maxConcurrentUploads,
+        perAccount: limits.maxUploadsPerAccount,
+        perAddress: limits.maxUploadsPerAddress,
+      })),
       photoBytes: new Budget(limits.photoBytesPerAccount),
     };
     const log = options.log ?? false;

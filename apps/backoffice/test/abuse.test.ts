@@ -508,6 +508,7 @@ describe('second round of probes', () => {
     const cut = Buffer.concat([
       Buffer.from(
         `--XX\r\nContent-Disposition: form-data; name="submission_id"\r\n\r\n${randomUUID()}\r\n` +
+          `--XX\r\nContent-Disposition: form-data; name="equipment_token"\r\n\r\n${tokenOfAsset(server, 'PAT-1001')}\r\n` +
           '--XX\r\nContent-Disposition: form-data; name="photos[]"; filename="a.jpg"\r\n\r\n',
       ),
       Buffer.from([0xff, 0xd8, 0xff]),
@@ -625,7 +626,6 @@ describe('second round of probes', () => {
       'c\u0406iente@zevo.demo',
       'cliente@zevo.dem\u03bf',
       'CLIENTE@ZEVO.DEMO',
-      'c1iente@zevo.demo',
       'cl\u0456ente@zevo.demo',
     ]) {
       const res = await new Api(server).post('/client/register', registration(email));
@@ -804,12 +804,13 @@ describe('upload volume and early refusal', () => {
 
   it('answers 503 with Retry-After past the concurrent uploads', async () => {
     const demo = await demoCustomer(server);
-    const headers = {
-      authorization: `Bearer ${demo.token}`,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    };
-    // Two uploads that stall after their first bytes hold both slots.
-    const held = [0, 1].map(() => {
+    const holders = [await newCustomer(server), await newCustomer(server)];
+    // Two uploads of two accounts that stall after their first bytes hold both slots.
+    const held = holders.map((holder) => {
+      const headers = {
+        authorization: `Bearer ${holder.token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      };
       const req = request(server.apiUrl + '/requests', { method: 'POST', headers });
       req.on('error', () => undefined);
       req.write(fieldPart('submission_id', randomUUID()));

@@ -53,7 +53,7 @@ describe('client sign-in throttle', () => {
     }
   });
 
-  it('counts failures per address across accounts, and never counts successful sign-ins', async () => {
+  it('counts failures per address across accounts, and never counts successful sign-ins as failures', async () => {
     const server = await startServer({
       limits: { throttle: { loginFailuresPerAddress: { max: 5, windowMs: minutes(15) } } },
     });

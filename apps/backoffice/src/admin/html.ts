@@ -12,16 +12,22 @@ const entities: Record<string, string> = {
 // format characters, invisible ones, spaces other than the plain one, the
 // letters that print as blanks): shown as their code.
 const hidden =
-  /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u2800\u3164\uffa0\ufffc]/u;
-// What reads plainly: Latin, Greek and Cyrillic letters, their accents, and
-// the digits, punctuation and symbols of Latin-1 and general punctuation.
+  /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u2800\u3164\uffa0\ufffc\u{1d159}\u{16fe4}]/u;
+// What reads plainly: Latin, Greek and Cyrillic letters (with their accents
+// composed), and the digits, punctuation and symbols of Latin-1 and general
+// punctuation.
 const plain =
-  /[\u0020-\u007e\u00a1-\u00ff\u0300-\u036f\u2010-\u2027\u2030-\u205e\u20ac\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}]/u;
+  /[\u0020-\u007e\u00a1-\u00ff\u2010-\u2027\u2030-\u205e\u20ac\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}]/u;
+// A combining mark left after composing (an "i" with a dot above, which reads
+// as a plain "i").
+const combining = /\p{M}/u;
 const codeOf = (c: string) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
 function showCharacter(c: string): string {
   if (c === '\n' || c === '\t') return c;
   if (hidden.test(c)) return `<code class="hidden-char">${codeOf(c)}</code>`;
+  if (combining.test(c))
+    return `<mark class="foreign-char" title="${codeOf(c)}">\u25cc${c}<sub>${codeOf(c)}</sub></mark>`;
   if (plain.test(c)) return entities[c] ?? c;
   // Any other script or symbol is marked, with its code, so that a look-alike
   // cannot pass for a Latin letter.
@@ -30,12 +36,15 @@ function showCharacter(c: string): string {
 
 /**
  * The value as HTML text. Invisible and control characters are shown as their
- * code points; characters outside printable Latin, Greek and Cyrillic are
- * marked and followed by their code points.
+ * code points; characters outside printable Latin, Greek and Cyrillic, and
+ * combining marks that do not compose with their letter, are marked and
+ * followed by their code points.
  */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/[^\u0020-\u007e]|[&<>"']/gu, showCharacter);
+  return String(value)
+    .normalize('NFC')
+    .replace(/[^\u0020-\u007e]|[&<>"']/gu, showCharacter);
 }
 
 export const csrfField = (csrf: string) => `<input type="hidden" name="csrf" value="${esc(csrf)}">`;

@@ -11,9 +11,39 @@ export function skeleton(text: string): string {
   return rectifyConfusion(text.normalize('NFD')).normalize('NFD');
 }
 
-/** The key under which an e-mail address (as stored: lower case, NFC) is kept apart from its look-alikes. */
-export function emailKey(stored: string): string {
-  return skeleton(skeleton(stored).toLowerCase());
+const marks = /\p{M}/gu;
+
+/**
+ * The text as it reads, ignoring what does not tell two addresses apart to
+ * the eye: compatibility forms (NFKC), case (folded, "ß" as "ss") and
+ * combining marks ("i" with a dot above is an "i").
+ */
+export function foldedText(text: string, foldCase = true): string {
+  const compatible = text.normalize('NFKC');
+  return (foldCase ? compatible.toUpperCase().toLowerCase() : compatible).normalize('NFD').replace(marks, '');
+}
+
+/**
+ * The key under which an e-mail address (as stored: lower case, NFC) is kept
+ * apart from its look-alikes. `foldCase` false keeps the case until the
+ * skeleton is taken (see emailKeys).
+ */
+export function emailKey(stored: string, foldCase = true): string {
+  return skeleton(skeleton(foldedText(stored, foldCase)).toLowerCase()).replace(marks, '');
+}
+
+/** Whether the address has only ASCII characters. */
+export const isAsciiEmail = (email: string) => /^[\x00-\x7f]*$/.test(email);
+
+/**
+ * Whether two addresses are one account's: the same text, or (when either
+ * has a character beyond ASCII) the same key. Distinct ASCII addresses, such
+ * as "pedro10" and "pedrolo", are different accounts however alike they look.
+ */
+export function sameAccountEmail(a: string, b: string, keysOfA: string[], keyOfB: string): boolean {
+  if (a === b) return true;
+  if (isAsciiEmail(a) && isAsciiEmail(b)) return false;
+  return keysOfA.includes(keyOfB);
 }
 
 /**
@@ -22,5 +52,5 @@ export function emailKey(stored: string): string {
  * ("І" of "l") while its lower case is not.
  */
 export function emailKeys(typed: string, stored: string): string[] {
-  return [...new Set([emailKey(stored), emailKey(typed.trim().normalize('NFC'))])];
+  return [...new Set([emailKey(stored), emailKey(typed.trim().normalize('NFC'), false)])];
 }

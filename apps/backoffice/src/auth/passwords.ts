@@ -41,10 +41,90 @@ export function dummyPasswordHash(): Promise<string> {
 // The most common passwords of leaked password lists, as zxcvbn keeps them.
 let common: Set<string> | null = null;
 
-/** Whether the password is one of the most common ones ("12345678", "senha123"), in any case. */
+// Words that Brazilian passwords are most often made of, and the names of
+// this service and its company: with only digits or symbols around them
+// ("mudar123", "Zevo@2024", "cliente123") a password is guessed at once.
+const guessableWords = new Set([
+  'zevo',
+  'zevocliente',
+  'clientezevo',
+  'cliente',
+  'clientes',
+  'senha',
+  'minhasenha',
+  'novasenha',
+  'mudar',
+  'mudarsenha',
+  'trocar',
+  'trocarsenha',
+  'alterar',
+  'acesso',
+  'entrar',
+  'usuario',
+  'teste',
+  'admin',
+  'administrador',
+  'suporte',
+  'impressora',
+  'brasil',
+  'amor',
+  'meuamor',
+  'teamo',
+  'jesus',
+  'deus',
+  'familia',
+  'felicidade',
+  'sucesso',
+  'vitoria',
+  'princesa',
+  'futebol',
+  'flamengo',
+  'corinthians',
+  'palmeiras',
+  'santos',
+  'saopaulo',
+  'gremio',
+  'internacional',
+  'vasco',
+  'botafogo',
+  'fluminense',
+  'cruzeiro',
+  'atletico',
+  'bemvindo',
+  'qwerty',
+  'asdfgh',
+]);
+
+const marks = /\p{M}/gu;
+
+/**
+ * Whether every character follows the one before by the same step of 0 or 1
+ * up or down ("aaaaaaaa", "12345678", "hgfedcba"), or the password repeats a
+ * unit of up to 3 characters ("abababab", "123123123").
+ */
+function isRunOrSequence(password: string): boolean {
+  const codes = [...password].map((c) => c.codePointAt(0)!);
+  const step = codes[1] - codes[0];
+  if (Math.abs(step) <= 1 && codes.every((code, i) => i === 0 || code - codes[i - 1] === step)) return true;
+  return /^(.{1,3})\1+$/su.test(password);
+}
+
+/**
+ * Whether the password is easy to guess: one of the most common ones
+ * ("12345678", "senha123") in any case, a run or sequence of characters, or
+ * a common Portuguese word or this service's name with only digits and
+ * symbols around it.
+ */
 export function isCommonPassword(password: string): boolean {
   common ??= new Set(dictionary['passwords-common']);
-  return common.has(password.toLowerCase()) || common.has(password);
+  if (common.has(password.toLowerCase()) || common.has(password)) return true;
+  if (isRunOrSequence(password.toLowerCase())) return true;
+  const letters = password
+    .normalize('NFD')
+    .replace(marks, '')
+    .toLowerCase()
+    .replace(/[^\p{L}]/gu, '');
+  return guessableWords.has(letters);
 }
 
 export const commonPasswordMessage = 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
+import type { ServerLimits } from '../http/limits.js';
 import { digitsOnly, FieldErrors, jsonObject } from '../http/input.js';
 import { hasHiddenCharacters, hiddenCharactersMessage, normaliseEmail, plainText } from '../http/text.js';
 import { addressKey, checkThrottles, spendAttempt, type Throttle } from '../http/throttle.js';
 import { nowIso } from '../time.js';
-import { emailKey, emailKeys } from './emailSkeleton.js';
+import { emailKey, emailKeys, sameAccountEmail } from './emailSkeleton.js';
 import {
   commonPasswordMessage,
   dummyPasswordHash,
@@ -14,17 +15,24 @@ import {
   verifyPassword,
 } from './passwords.js';
 import { loadUser, profileView } from './profileView.js';
-import { bearerToken, issueToken, revokeToken, type TokenRules } from './tokens.js';
+import { bearerToken, issueToken, revokeToken, type TokenExpiry, type TokenRules } from './tokens.js';
 
 const emailTaken = () =>
   new HttpError(422, 'Este e-mail já está cadastrado.', { email: ['Este e-mail já está cadastrado.'] });
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A local part and a domain of two labels or more: no empty label, so no
+// leading, doubled or trailing dot ("cliente@zevo.demo." is refused).
+const emailPattern = /^(?!\.)(?!.*\.\.)[^\s@]+(?<!\.)@[^\s@.]+(?:\.[^\s@.]+)+$/;
 export const minPassword = 8;
 const maxPassword = 200;
 
-export const tokenRules = (ctx: AppContext): TokenRules => ({
+export const tokenExpiry = (ctx: AppContext): TokenExpiry => ({
   lifetimeDays: ctx.settings.limits.tokenLifetimeDays,
+  maxAgeDays: ctx.settings.limits.tokenMaxAgeDays,
+});
+
+export const tokenRules = (ctx: AppContext): TokenRules => ({
+  ...tokenExpiry(ctx),
   maxPerUser: ctx.settings.limits.maxTokensPerUser,
 });
 
@@ -56,10 +64,16 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     // An address that only looks like a registered one (a Cyrillic "о" for
     // an "o") counts as that one.
     const keys = emailKeys(typedEmail, email);
-    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE email = ? OR email_key = ?');
+    const alike = ctx.db.prepare('SELECT email, email_key FROM users WHERE email = ? OR email_key = ?');
+    const taken = () =>
+      keys.some((key) =>
+        (alike.all(email, key) as { email: string; email_key: string }[]).some((row) =>
+          sameAccountEmail(email, row.email, keys, row.email_key),
+        ),
+      );
     if (!v.has('email')) {
       checkThrottles(counted);
-      if (keys.some((key) => taken.get(email, key))) {
+      if (taken()) {
         spendAttempt(counted);
         v.add('email', 'Este e-mail já está cadastrado.');
       }
@@ -80,7 +94,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
       // The account and its first token are stored together or not at all.
       [userId, token] = ctx.db.transaction(() => {
         // A look-alike registered while this password was being hashed.
-        if (keys.some((key) => taken.get(email, key))) throw emailTaken();
+        if (taken()) throw emailTaken();
         const id = Number(
           ctx.db
             .prepare(
@@ -108,22 +122,49 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!v.has('password') && !password) v.add('password', 'Informe sua senha.');
     v.throwIfAny();
 
-    // Failed sign-ins are counted per e-mail and per address; past either
-    // limit no password is checked until the window has moved on. Each
-    // attempt counts as failed until its password proved right, so that
-    // attempts sent all at once cannot pass the limit while being checked.
-    const succeeded = spendAttempt([
-      [throttles.loginFailuresPerAccount, email],
-      [throttles.loginFailuresPerAddress, addressKey(request)],
+    // Every sign-in counts per e-mail and address and per address, whatever
+    // its outcome. Failed ones are counted per e-mail and address and per
+    // address, and past either limit no password is checked until the
+    // window has moved on; each attempt counts as failed until its password
+    // proved right, so that attempts sent all at once cannot pass the limit
+    // while being checked. Failures of the e-mail from anywhere only slow
+    // its sign-ins: a caller that has not failed is never refused for
+    // another's failures.
+    const address = addressKey(request);
+    const pair = `${email}\n${address}`;
+    checkThrottles([
+      [throttles.loginsPerAccountAndAddress, pair],
+      [throttles.loginsPerAddress, address],
+      [throttles.loginFailuresPerAccountAndAddress, pair],
+      [throttles.loginFailuresPerAddress, address],
     ]);
+    spendAttempt([
+      [throttles.loginsPerAccountAndAddress, pair],
+      [throttles.loginsPerAddress, address],
+    ]);
+    const succeeded = spendAttempt([
+      [throttles.loginFailuresPerAccountAndAddress, pair],
+      [throttles.loginFailuresPerAddress, address],
+    ]);
+    const failedBefore = throttles.loginFailuresPerAccount.count(email);
+    const failure = throttles.loginFailuresPerAccount.record(email);
+    const wait = slowdown(ctx.settings.limits.loginSlowdown, failedBefore);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       { id: number; password_hash: string } | undefined;
     const valid = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
     if (!row || !valid) throw new HttpError(401, 'E-mail ou senha incorretos.');
     succeeded();
+    throttles.loginFailuresPerAccount.forgive(email, failure);
     const token = issueToken(ctx.db, row.id, tokenRules(ctx));
     return { message: 'Bem-vindo de volta.', token, user: profileView(ctx, request, loadUser(ctx, row.id)) };
   });
+}
+
+/** Milliseconds to wait before checking the password of an account with `failures` recent failures. */
+export function slowdown(rule: ServerLimits['loginSlowdown'], failures: number): number {
+  if (failures <= rule.freeFailures) return 0;
+  return Math.min(rule.maxDelayMs, rule.delayMs * 2 ** (failures - rule.freeFailures - 1));
 }
 
 /** Calls of the signed-in user about the session itself. */

@@ -21,16 +21,25 @@ declare module 'fastify' {
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-export interface TokenRules {
-  /** Days after its last use at which a token expires. */
+/** When a token expires. */
+export interface TokenExpiry {
+  /** Days after its last use. */
   lifetimeDays: number;
+  /** Days after the sign-in that made it, however often it is used. */
+  maxAgeDays: number;
+}
+
+export interface TokenRules extends TokenExpiry {
   /** Tokens kept per user; the least recently used go first. */
   maxPerUser: number;
 }
 
-/** Deletes every token unused for longer than its lifetime. */
-export function purgeExpiredTokens(db: Db, lifetimeDays: number): void {
-  db.prepare('DELETE FROM api_tokens WHERE last_used_at <= ?').run(daysAgoIso(lifetimeDays));
+/** Deletes every expired token: unused for longer than its lifetime, or older than the longest age. */
+export function purgeExpiredTokens(db: Db, expiry: TokenExpiry): void {
+  db.prepare('DELETE FROM api_tokens WHERE last_used_at <= ? OR created_at <= ?').run(
+    daysAgoIso(expiry.lifetimeDays),
+    daysAgoIso(expiry.maxAgeDays),
+  );
 }
 
 /**
@@ -40,7 +49,7 @@ export function purgeExpiredTokens(db: Db, lifetimeDays: number): void {
 export function issueToken(db: Db, userId: number, rules: TokenRules): string {
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
-  purgeExpiredTokens(db, rules.lifetimeDays);
+  purgeExpiredTokens(db, rules);
   db.prepare(
     'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(userId, sha256(token), now, now);
@@ -63,19 +72,21 @@ export function bearerToken(request: FastifyRequest): string | null | undefined 
   return match ? match[1] : null;
 }
 
-function userForToken(db: Db, token: string, lifetimeDays: number): User | null {
+function userForToken(db: Db, token: string, expiry: TokenExpiry): User | null {
   const hash = sha256(token);
   const user = db
     .prepare(
       `SELECT u.id, u.name, u.email, u.phone, u.photo_version, (u.photo IS NOT NULL) AS has_photo,
-              t.last_used_at
+              t.last_used_at, t.created_at AS token_created_at
        FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
     )
-    .get(hash) as (User & { last_used_at?: string }) | undefined;
+    .get(hash) as (User & { last_used_at?: string; token_created_at?: string }) | undefined;
   if (!user) return null;
   const lastUsed = user.last_used_at!;
+  const created = user.token_created_at!;
   delete user.last_used_at;
-  if (lastUsed <= daysAgoIso(lifetimeDays)) {
+  delete user.token_created_at;
+  if (lastUsed <= daysAgoIso(expiry.lifetimeDays) || created <= daysAgoIso(expiry.maxAgeDays)) {
     db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash);
     return null;
   }
@@ -93,14 +104,14 @@ export function authenticate(
   db: Db,
   request: FastifyRequest,
   required: boolean,
-  lifetimeDays: number,
+  expiry: TokenExpiry,
 ): User | null {
   const token = bearerToken(request);
   if (token === undefined) {
     if (required) throw new HttpError(401, 'Entre na sua conta para continuar.');
     return null;
   }
-  const user = token === null ? null : userForToken(db, token, lifetimeDays);
+  const user = token === null ? null : userForToken(db, token, expiry);
   if (!user) throw unauthenticated();
   return user;
 }

@@ -159,13 +159,16 @@ export function createSchema(db: Database.Database): void {
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
   db.exec('CREATE INDEX IF NOT EXISTS users_email_key ON users(email_key)');
-  // Keys of accounts stored without one (older databases).
+  // Keys of accounts stored without one, or with one of an older rule.
   const setKey = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
-  for (const row of db.prepare('SELECT id, email FROM users WHERE email_key IS NULL').all() as {
+  for (const row of db.prepare('SELECT id, email, email_key FROM users').all() as {
     id: number;
     email: string;
-  }[])
-    setKey.run(emailKey(row.email), row.id);
+    email_key: string | null;
+  }[]) {
+    const key = emailKey(row.email);
+    if (row.email_key !== key) setKey.run(key, row.id);
+  }
   const insert = db.prepare('INSERT OR IGNORE INTO companies (code, name, api_url) VALUES (?, ?, NULL)');
   for (const [code, name] of companies) insert.run(code, name);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { accessForScope } from '../access/accessView.js';
+import { tokenExpiry } from '../auth/routes.js';
 import { authenticate } from '../auth/tokens.js';
 import { notFound } from '../http/errors.js';
 import { FieldErrors, jsonObject } from '../http/input.js';
@@ -12,7 +13,7 @@ const unknownEquipment = () => notFound('Equipamento não encontrado.');
 /** GET /equipment-tags/{token}: a bearer token is optional; details only for an approved user. */
 export async function equipmentTagRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get<{ Params: { token: string } }>('/equipment-tags/:token', async (request) => {
-    const user = authenticate(ctx.db, request, false, ctx.settings.limits.tokenLifetimeDays);
+    const user = authenticate(ctx.db, request, false, tokenExpiry(ctx));
     const equipment = equipmentByToken(ctx.db, request.params.token);
     if (!equipment) throw unknownEquipment();
     const access = user

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { rawAnswer } from './bodyPace.js';
 
 // After answering early, what the caller still sends is read and dropped until
 // it has been quiet this long, and for this long at most.
@@ -43,10 +44,28 @@ export function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): 
   socket.destroySoon = () => linger(raw, socket);
 }
 
-const timeoutBody = JSON.stringify({ message: 'O envio demorou demais.' });
-const timeoutAnswer =
-  'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
-  `Content-Length: ${Buffer.byteLength(timeoutBody)}\r\n\r\n${timeoutBody}`;
+const timeoutAnswer = rawAnswer(
+  408,
+  'Request Timeout',
+  JSON.stringify({ message: 'O envio demorou demais.' }),
+);
+
+/**
+ * Answers a request Node could not take (a header section too slow or too
+ * large, a malformed request) in the API's format and in Portuguese, then
+ * closes the connection.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'O envio demorou demais.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Cabeçalhos grandes demais nesta requisição.']
+        : [400, 'Bad Request', 'Requisição inválida.'];
+  if (socket.writable) socket.write(rawAnswer(status, reason, JSON.stringify({ message })));
+  socket.destroy();
+}
 
 type ServerSocket = Socket & { _httpMessage?: ServerResponse | null };
 

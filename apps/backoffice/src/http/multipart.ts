@@ -1,19 +1,23 @@
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import type { Readable } from 'node:stream';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
+import { cutConnection, rawAnswer } from './bodyPace.js';
 import { HttpError } from './errors.js';
 
 /** A file of the form, kept in a temporary file while the request lasts. */
 export interface UploadedFile {
   field: string;
   filename: string;
-  /** Where its bytes are; nothing when it went over the size limit (see `tooLarge`). */
-  path: string;
+  /**
+   * Where its bytes are; nothing when it went over the size limit (see
+   * `tooLarge`), or null when the form did not keep its files (see `keepFiles`).
+   */
+  path: string | null;
   size: number;
   /** Its first bytes, enough to tell the picture format. */
   head: Buffer;
@@ -23,7 +27,10 @@ export interface UploadedFile {
 }
 
 /** The file's bytes, read when they are stored. */
-export const fileBytes = (file: UploadedFile) => readFile(file.path);
+export const fileBytes = (file: UploadedFile) => {
+  if (!file.path) throw new Error('the form did not keep its files');
+  return readFile(file.path);
+};
 
 export interface MultipartForm {
   fields: Map<string, string>;
@@ -39,6 +46,8 @@ export interface MultipartForm {
 }
 
 export interface MultipartLimits {
+  /** Where the form's temporary folder is made: a folder of this server's, emptied at its start. */
+  folder: string;
   fileFields: string[];
   maxFiles: number;
   maxFileBytes: number;
@@ -52,6 +61,17 @@ export interface MultipartLimits {
   beforeFiles?: (form: MultipartForm) => void;
   /** Called as file bytes arrive, with their count; throws to refuse the form. */
   onFileBytes?: (bytes: number) => void;
+  /**
+   * Text fields that must have arrived before the first file part; a form
+   * without them then, or with a text field after a file, is refused (400)
+   * before any file is written.
+   */
+  textFirst?: string[];
+  /**
+   * Whether the files are kept (the default), or only measured and hashed
+   * without being written anywhere (asked at each file part).
+   */
+  keepFiles?: () => boolean;
 }
 
 // Room for the text fields and the part headers, beyond the files themselves.
@@ -65,6 +85,7 @@ const spareFiles = 2;
 export const totalBytes = (limits: MultipartLimits) => limits.maxFiles * limits.maxFileBytes + textAllowance;
 
 const tooLarge = () => new HttpError(413, 'O envio excede o tamanho permitido.');
+const filesFirst = () => new HttpError(400, 'Envie os campos de texto do formulário antes das fotos.');
 
 async function drain(stream: AsyncIterable<unknown>): Promise<void> {
   for await (const _ of stream) void _;
@@ -72,17 +93,18 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 
 const headBytes = 32;
 
-/** Writes a file part to `path`, taking its size, first bytes and digest on the way. */
+/** Writes a file part to `path` (null: nowhere), taking its size, first bytes and digest on the way. */
 async function saveFile(
   file: Readable,
-  path: string,
+  path: string | null,
   onBytes: ((bytes: number) => void) | undefined,
 ): Promise<{ size: number; head: Buffer; digest: string }> {
   const hash = createHash('sha256');
   let size = 0;
   let head = Buffer.alloc(0);
-  const out = createWriteStream(path);
+  const out = path ? createWriteStream(path) : null;
   const closed = new Promise<void>((resolve, reject) => {
+    if (!out) return resolve();
     out.once('close', resolve);
     out.once('error', reject);
   });
@@ -94,10 +116,10 @@ async function saveFile(
       size += chunk.length;
       if (head.length < headBytes) head = Buffer.concat([head, chunk.subarray(0, headBytes - head.length)]);
       hash.update(chunk);
-      if (!out.write(chunk)) await once(out, 'drain');
+      if (out && !out.write(chunk)) await once(out, 'drain');
     }
   } finally {
-    out.end();
+    out?.end();
     await closed;
   }
   return { size, head, digest: hash.digest('hex') };
@@ -177,6 +199,7 @@ export async function readMultipart(
       if (result.done) break;
       const part = result.value;
       if (part.type === 'field') {
+        if (decided && limits.textFirst) throw filesFirst();
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         if (form.fields.has(part.fieldname) || part.valueTruncated) form.badFields.add(part.fieldname);
         form.fields.set(part.fieldname, value);
@@ -185,6 +208,7 @@ export async function readMultipart(
       current = part.file;
       if (!decided) {
         decided = true;
+        if (limits.textFirst?.some((name) => !form.fields.has(name))) throw filesFirst();
         limits.beforeFiles?.(form);
       }
       if (!limits.fileFields.includes(part.fieldname)) {
@@ -194,11 +218,14 @@ export async function readMultipart(
         form.extraFiles++;
         await Promise.race([drain(part.file), refused]);
       } else {
-        folder ??= mkdtemp(join(tmpdir(), 'zevo-upload-'));
-        const path = join(await folder, `file-${form.files.length}`);
+        let path: string | null = null;
+        if (limits.keepFiles?.() ?? true) {
+          folder ??= mkdtemp(join(limits.folder, 'upload-'));
+          path = join(await folder, `file-${form.files.length}`);
+        }
         const saved = await Promise.race([saveFile(part.file, path, limits.onFileBytes), refused]);
         const truncated = part.file.truncated;
-        if (truncated) await rm(path, { force: true });
+        if (truncated && path) await rm(path, { force: true });
         form.files.push({
           field: part.fieldname,
           filename: part.filename || 'foto',
@@ -220,17 +247,77 @@ export async function readMultipart(
   return form;
 }
 
+/** Who sends an upload: the signed-in account and the caller's address, and the request itself. */
+export interface Uploader {
+  account: string;
+  address: string;
+  request: IncomingMessage;
+}
+
+export interface UploadSlotRules {
+  /** Uploads read at once in all; past it a caller is told to come back (503). */
+  total: number;
+  /** Uploads of one account at once; past it the account's next one is refused (429). */
+  perAccount: number;
+  /** Uploads from one caller address at once (429 past it). */
+  perAddress: number;
+}
+
+// How long a caller refused for an upload already under way is told to wait.
+const busyRetrySeconds = 10;
+
 /**
- * Uploads read at once. Past the limit a caller is answered 503 at once,
- * with Retry-After, before its body is read.
+ * Uploads read at once: in all, per account and per caller address, so that
+ * one caller holding uploads open (slowly sending, say) cannot take every
+ * slot. Past a limit a caller is answered at once, with Retry-After, before
+ * its body is read: 429 past its own limits, 503 past the total.
  */
 export class UploadSlots {
   private active = 0;
+  private readonly byAccount = new Map<string, number>();
+  private readonly byAddress = new Map<string, number>();
 
-  constructor(readonly max: number) {}
+  constructor(readonly rules: UploadSlotRules) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active >= this.max) {
+  private readonly reading = new Set<IncomingMessage>();
+
+  /**
+   * Ends every upload whose body is still arriving, with a 503 that asks to
+   * send it again (the server is stopping); uploads whose body is in finish.
+   */
+  stopReading(): void {
+    for (const request of this.reading) {
+      if (request.complete) continue;
+      cutConnection(
+        request.socket,
+        rawAnswer(
+          503,
+          'Service Unavailable',
+          JSON.stringify({ message: 'O servidor está sendo reiniciado. Tente novamente em instantes.' }),
+        ),
+      );
+    }
+  }
+
+  async run<T>(caller: Uploader, work: () => Promise<T>): Promise<T> {
+    const { account, address } = caller;
+    if ((this.byAccount.get(account) ?? 0) >= this.rules.perAccount) {
+      throw new HttpError(
+        429,
+        'Já há um envio desta conta em andamento. Aguarde ele terminar e tente novamente.',
+        undefined,
+        { 'retry-after': String(busyRetrySeconds) },
+      );
+    }
+    if ((this.byAddress.get(address) ?? 0) >= this.rules.perAddress) {
+      throw new HttpError(
+        429,
+        'Há envios demais em andamento a partir desta conexão. Aguarde um deles terminar e tente novamente.',
+        undefined,
+        { 'retry-after': String(busyRetrySeconds) },
+      );
+    }
+    if (this.active >= this.rules.total) {
       throw new HttpError(
         503,
         'O servidor está recebendo muitos envios agora. Tente novamente em instantes.',
@@ -240,11 +327,22 @@ export class UploadSlots {
         },
       );
     }
+    const take = (map: Map<string, number>, key: string, by: number) => {
+      const left = (map.get(key) ?? 0) + by;
+      if (left > 0) map.set(key, left);
+      else map.delete(key);
+    };
     this.active++;
+    take(this.byAccount, account, 1);
+    take(this.byAddress, address, 1);
+    this.reading.add(caller.request);
     try {
       return await work();
     } finally {
+      this.reading.delete(caller.request);
       this.active--;
+      take(this.byAccount, account, -1);
+      take(this.byAddress, address, -1);
     }
   }
 }

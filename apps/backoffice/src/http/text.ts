@@ -5,15 +5,22 @@
 // default-ignorable code point (zero-width characters, joiners, variation
 // selectors, tags, bidirectional marks), control and format characters,
 // private-use, unassigned and surrogate code points, the line and paragraph
-// separators, the object placeholder, and the letters that print as blanks
-// (the Hangul fillers and the blank braille pattern).
+// separators, the object placeholder, and the characters that print as
+// blanks (the Hangul fillers, the blank braille pattern, the musical null
+// notehead, the Khitan filler).
 const hiddenCharacter =
-  /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\u115f\u1160\u2028\u2029\u2800\u3164\uffa0\ufffc]/u;
-// Parts of emoji that are invisible on their own but belong where they stand:
-// a presentation selector after an emoji (❤️, 1️⃣), the joiner between two
-// pictographs (👨‍👩‍👧) and the tags of a subdivision flag (🏴󠁧󠁢󠁳󠁣󠁴󠁿).
-const emojiSequencePart =
-  /\u{1f3f4}[\u{e0020}-\u{e007e}]+\u{e007f}|(?<=\p{Emoji})[\ufe0e\ufe0f]|(?<=\p{Extended_Pictographic}[\ufe0f\u{1f3fb}-\u{1f3ff}]?)\u200d(?=\p{Extended_Pictographic})/gu;
+  /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\u115f\u1160\u2028\u2029\u2800\u3164\uffa0\ufffc\u{1d159}\u{16fe4}]/u;
+// Emoji sequences, whose parts are invisible on their own but belong where
+// they stand, as the emoji data lists them (RGI): a presentation selector
+// where one is defined (❤️, ©️, 1️⃣ but not "1" with a selector alone), the
+// joiners of a family (👨‍👩‍👧) and the tags of a subdivision flag (🏴󠁧󠁢󠁳󠁣󠁴󠁿).
+// Each one counts as a visible character.
+// (Built at run time: the `v` flag is newer than the compile target.)
+const emojiSequence = new RegExp('\\p{RGI_Emoji}', 'gv');
+// The text presentation selector after a pictograph (❤︎).
+const textPresentation = /(?<=\p{Extended_Pictographic})\ufe0e/gu;
+// A combining mark with no letter to sit on: at the start, or after a space.
+const danglingMark = /(?:^|\s)\p{M}/u;
 // A surrogate without its other half (it cannot be stored as UTF-8).
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const lineBreak = /[\r\n\t]/g;
@@ -24,17 +31,16 @@ const stackedMarks = new RegExp(`\\p{M}{${maxMarksPerLetter + 1},}`, 'u');
 /**
  * Whether the text holds a character that must not be stored: an invisible,
  * control or format character, a private-use or unassigned code point, a
- * broken surrogate, a letter that prints as a blank, more than a few
- * combining marks on one letter, or (unless `multiline`) a line break or tab.
- * Emoji sequences such as 👨‍👩‍👧 and ❤️ stay allowed.
+ * broken surrogate, a character that prints as a blank, a combining mark
+ * without its letter or more than a few on one letter, or (unless
+ * `multiline`) a line break or tab. Emoji sequences of the emoji data, such
+ * as 👨‍👩‍👧 and ❤️, stay allowed; their invisible parts are refused anywhere else.
  */
 export function hasHiddenCharacters(text: string, multiline = false): boolean {
   if (loneSurrogate.test(text) || stackedMarks.test(text)) return true;
   if (!multiline && /[\r\n\t]/.test(text)) return true;
-  const rest = text
-    .replace(emojiSequencePart, (part) => (part.startsWith('\u{1f3f4}') ? '\u{1f3f4}' : ''))
-    .replace(lineBreak, ' ');
-  return hiddenCharacter.test(rest);
+  const rest = text.replace(emojiSequence, 'x').replace(textPresentation, '').replace(lineBreak, ' ');
+  return hiddenCharacter.test(rest) || danglingMark.test(rest);
 }
 
 // Spaces of other widths (no-break, en, em, thin, ideographic...).

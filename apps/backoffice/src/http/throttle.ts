@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { now } from '../time.js';
 import { HttpError } from './errors.js';
 import type { RateRule, ThrottleRules } from './limits.js';
+import type { Uploader } from './multipart.js';
 
 // Keys remembered per throttle at most; past it the oldest go, so that a flood
 // of new addresses or e-mails cannot grow the server's memory without end.
@@ -30,6 +31,11 @@ export class Throttle {
     if (list.length < this.rule.max) return 0;
     const oldest = list[list.length - this.rule.max];
     return Math.max(1, Math.ceil((oldest + this.rule.windowMs - at) / 1000));
+  }
+
+  /** Attempts under `key` within the window (`max` at most). */
+  count(key: string): number {
+    return this.recent(key, now()).length;
   }
 
   /** Counts an attempt under `key`; the answer identifies it for `forgive`. */
@@ -94,12 +100,9 @@ export class Budget {
     this.held.set(key, (this.held.get(key) ?? 0) + amount);
   }
 
-  /** Ends a hold: the amount is spent (kept for the window) or given back. */
-  settle(key: string, amount: number, spend: boolean): void {
-    const left = (this.held.get(key) ?? 0) - amount;
-    if (left > 0) this.held.set(key, left);
-    else this.held.delete(key);
-    if (!spend || amount <= 0) return;
+  /** Spends `amount` under `key` without a hold (it may pass the budget: later amounts are then refused). */
+  spend(key: string, amount: number): void {
+    if (amount <= 0) return;
     const at = now();
     const list = this.recent(key, at);
     if (!list.length) {
@@ -107,6 +110,14 @@ export class Budget {
       this.spent.set(key, list);
     }
     list.push({ at, amount });
+  }
+
+  /** Ends a hold: the amount is spent (kept for the window) or given back. */
+  settle(key: string, amount: number, spend: boolean): void {
+    const left = (this.held.get(key) ?? 0) - amount;
+    if (left > 0) this.held.set(key, left);
+    else this.held.delete(key);
+    if (spend) this.spend(key, amount);
   }
 }
 
@@ -135,6 +146,11 @@ export function addressKey(request: FastifyRequest): string {
       .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
       .join(':') + '::/64'
   );
+}
+
+/** Who sends an upload: the signed-in account and the caller's address. */
+export function uploader(request: FastifyRequest): Uploader {
+  return { account: String(request.user!.id), address: addressKey(request), request: request.raw };
 }
 
 function waitText(seconds: number): string {

@@ -5,7 +5,7 @@ import { equipmentByToken } from '../equipment/equipmentStore.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { FieldErrors, jsonObject } from '../http/input.js';
 import { fileBytes, readMultipart, type MultipartForm } from '../http/multipart.js';
-import { spendAttempt, tooManyUploads } from '../http/throttle.js';
+import { spendAttempt, tooManyUploads, uploader } from '../http/throttle.js';
 import { hasHiddenCharacters, hiddenCharactersMessage, longerThan, plainText } from '../http/text.js';
 import { localIso } from '../time.js';
 import { reopenState } from './orderRules.js';
@@ -49,7 +49,7 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
   const noAccess = () => forbidden('Você ainda não tem autorização da ZEVO para este cliente e contrato.');
 
   app.post('/requests', (request, reply) =>
-    ctx.uploadSlots.run(async () => {
+    ctx.uploadSlots.run(uploader(request), async () => {
       const user = request.user!;
       const budgetKey = String(user.id);
       const known = (form: MultipartForm) => {
@@ -57,17 +57,25 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
         return submission ? orderBySubmission(db, user.id, submission) : undefined;
       };
       // One new order counted per form that may become one; given back when
-      // it does not.
+      // it does not. Every photo byte read is spent from the user's budget,
+      // whatever the answer, except those of a resend of a stored order
+      // answered with it: a stored submission's photos are only hashed (not
+      // written), to tell a retry from an edit, and are spent when it is an
+      // edit.
       let counted: (() => void) | null = null;
       let held = 0;
       let retry = false;
+      let retryBytes = 0;
+      let identical = false;
       const form = await readMultipart(request, {
+        folder: ctx.settings.uploadDir,
         fileFields: ['photos[]'],
         maxFiles: maxPhotos,
         maxFileBytes: maxPhotoBytes,
         maxFields: maxRequestFields,
+        textFirst: ['submission_id', 'equipment_token'],
+        keepFiles: () => !retry,
         beforeFiles: (form) => {
-          // A stored submission is read whole, to tell a retry from an edit.
           if (known(form)) {
             retry = true;
             return;
@@ -81,13 +89,17 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
           counted = spendAttempt([[throttles.ordersPerAccount, budgetKey]], tooManyUploads);
         },
         onFileBytes: (bytes) => {
-          if (retry) return;
+          if (retry) {
+            retryBytes += bytes;
+            return;
+          }
           photoBytes.hold(budgetKey, bytes);
           held += bytes;
         },
       }).catch((error: unknown) => {
         counted?.();
-        photoBytes.settle(budgetKey, held, false);
+        photoBytes.settle(budgetKey, held, true);
+        photoBytes.spend(budgetKey, retryBytes);
         throw error;
       });
       let stored = false;
@@ -99,8 +111,11 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
         if (first) {
           const equipment = equipmentByToken(db, fields.equipmentToken);
           if (!sameContent(db, first, fields, equipment?.id ?? null)) throw editedRetry(first);
+          identical = true;
           return created(first, 'Solicitação já recebida.');
         }
+        // Orders are never deleted: a submission known while reading is still known.
+        if (retry) throw new HttpError(503, 'Tente novamente em instantes.');
         v.throwIfAny();
 
         const equipment = equipmentByToken(db, fields.equipmentToken);
@@ -129,6 +144,7 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
         if (!result.created) {
           // The same submission stored by a request running beside this one.
           if (!sameContent(db, result.order, fields, equipment.id)) throw editedRetry(result.order);
+          identical = true;
           return created(result.order, 'Solicitação já recebida.');
         }
         stored = true;
@@ -136,7 +152,9 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
         return created(result.order, 'Solicitação enviada.');
       } finally {
         if (!stored) (counted as (() => void) | null)?.();
-        photoBytes.settle(budgetKey, held, stored);
+        // A resend answered with its stored order costs nothing more.
+        photoBytes.settle(budgetKey, held, !identical);
+        if (!identical) photoBytes.spend(budgetKey, retryBytes);
         await form.dispose();
       }
     }),

@@ -4,24 +4,46 @@ import { loadUser, profileView } from '../auth/profileView.js';
 import { imageType } from '../images/imageType.js';
 import { digitsOnly, FieldErrors } from '../http/input.js';
 import { fileBytes, readMultipart, type MultipartForm } from '../http/multipart.js';
+import { spendAttempt, tooManyUploads, uploader } from '../http/throttle.js';
 import { hasHiddenCharacters, hiddenCharactersMessage, plainText } from '../http/text.js';
 
 export const maxProfilePhotoBytes = 4 * 1024 * 1024;
 
-/** POST /client/profile: name, phone and an optional photo, as multipart. */
+/**
+ * POST /client/profile: name, phone and an optional photo, as multipart.
+ * Saves are limited per user (a save that is refused is given back),
+ * and the photo's bytes, as they are read, are spent from the user's daily
+ * photo budget, whatever the answer.
+ */
 export async function profileRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/client/profile', (request) =>
-    ctx.uploadSlots.run(async () => {
-      const form = await readMultipart(request, {
-        fileFields: ['photo'],
-        maxFiles: 1,
-        maxFileBytes: maxProfilePhotoBytes,
-        maxFields: 10,
-      });
+    ctx.uploadSlots.run(uploader(request), async () => {
+      const budgetKey = String(request.user!.id);
+      const counted = spendAttempt([[ctx.throttles.profileSavesPerAccount, budgetKey]], tooManyUploads);
+      let held = 0;
+      let form: MultipartForm | null = null;
       try {
+        form = await readMultipart(request, {
+          folder: ctx.settings.uploadDir,
+          fileFields: ['photo'],
+          maxFiles: 1,
+          maxFileBytes: maxProfilePhotoBytes,
+          maxFields: 10,
+          onFileBytes: (bytes) => {
+            ctx.photoBytes.hold(budgetKey, bytes);
+            held += bytes;
+          },
+        });
+        ctx.photoBytes.settle(budgetKey, held, true);
+        held = 0;
         return await saveProfile(ctx, request, form);
+      } catch (error) {
+        // Only saves that are stored count; the bytes read count anyway.
+        counted();
+        ctx.photoBytes.settle(budgetKey, held, true);
+        throw error;
       } finally {
-        await form.dispose();
+        await form?.dispose();
       }
     }),
   );
