@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { UserVisibleError } from '@zevo/shared/src/errors';
-import { http } from '@zevo/shared/src/platform/http';
+import { ANSWER_STALL_MS, http } from '@zevo/shared/src/platform/http';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
 import { apiUrl, decodeResponse, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
@@ -114,6 +114,8 @@ export async function submitRequest(
     timeoutMs: SUBMIT_TIMEOUT_MS,
     limitAfterUpload: true,
     limitToAnswerStart: true,
+    // Once begun, the answer's body must keep coming.
+    bodyStallMs: ANSWER_STALL_MS,
     onUploadProgress: progressReporter(onProgress),
   });
   // A 401 for a token given up meanwhile must not sign out a session signed in since with another.

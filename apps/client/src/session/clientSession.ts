@@ -45,6 +45,7 @@ export class ClientSession {
   private _notice: SignInNotice | null = null;
   private _version = 0;
   private listeners = new Set<() => void>();
+  private signOutHooks = new Set<(user: JsonObject | null) => void>();
 
   get storage(): SecureStore {
     return secureStore.get();
@@ -104,6 +105,14 @@ export class ClientSession {
     };
   };
   getSnapshot = (): number => this._version;
+
+  /** Runs `hook` with the profile of a user who signs out on this device (not an expiry or a lock). */
+  onSignOut(hook: (user: JsonObject | null) => void): () => void {
+    this.signOutHooks.add(hook);
+    return () => {
+      this.signOutHooks.delete(hook);
+    };
+  }
 
   private notify() {
     this._version += 1;
@@ -251,6 +260,7 @@ export class ClientSession {
    * stored keys and expires. A failure of the last two steps is raised after.
    */
   async logout(): Promise<void> {
+    for (const hook of [...this.signOutHooks]) hook(this._user);
     let failure: { error: unknown } | null = null;
     try {
       await this.removePushToken();
