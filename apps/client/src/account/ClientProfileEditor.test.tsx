@@ -144,6 +144,27 @@ describe('ClientProfileEditor', () => {
     expect(field('Nome').props.value).toBe(name);
   });
 
+  it.each([
+    ['a photo is taken as if just picked, and sent', FakeImagePicker.file('IMG_0009.jpg', 900), null],
+    [
+      'one too large is refused as a pick would be',
+      FakeImagePicker.file('grande.jpg', MAX_PHOTO_BYTES + 1),
+      /4 MB/,
+    ],
+    ['nothing pending changes nothing', null, null],
+  ])('a pick that ended while the app was gone: %s', async (_, pending, message) => {
+    picker.pending = pending;
+    renderEditor();
+    await act(async () => undefined);
+    expect(picker.pendingCalls).toEqual([PHOTO_PICK]);
+    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+    await press('Salvar perfil');
+    await screen.findByText('Perfil atualizado.');
+    const attached = pending !== null && message === null;
+    expect(lastForm().has('photo')).toBe(attached);
+    if (attached) expect(lastForm().photo()).toEqual(expect.objectContaining({ uri: pending.uri }));
+  });
+
   it('reloads the profile after saving, and a second save sends no photo again', async () => {
     picker.script(FakeImagePicker.file('IMG_0001.jpg', 1000));
     renderEditor();

@@ -22,6 +22,7 @@ import {
   TrackingPage,
 } from './clientScreens';
 import { startAt } from '../ui/addresses';
+import { returnPoint } from './returnPoint';
 import { headerBackOption } from '../ui/backButton';
 import {
   clientLinking,
@@ -84,9 +85,14 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
   );
 
   const ready = () => {
+    returnPoint.follow(clientNavigator.getRootState());
     const open = () => {
       const then = start?.then;
       if (then) clientNavigator.dispatch(StackActions.push(then.name, then.params));
+      // Signed in again after an expiry: back to where this account was, over the home screen.
+      const back = returnPoint.take();
+      if (back?.name === 'ClientHome') clientNavigator.dispatch(StackActions.replace(back.name, back.params));
+      else if (back && !then) clientNavigator.dispatch(StackActions.push(back.name, back.params));
       // Reloaded on a screen shown as the one beneath it: that screen's own entry is the one before.
       if (start?.back) window.history.back();
       // A link held while signed out waits for this stack to exist.
@@ -107,6 +113,7 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
       linking={web ? clientLinking : undefined}
       initialState={start?.initialState}
       onReady={ready}
+      onStateChange={returnPoint.follow}
     >
       <Stack.Navigator
         initialRouteName="ClientHome"
