@@ -28,3 +28,25 @@ export function holdPage(): () => void {
     reasons.delete(reason);
   };
 }
+
+/**
+ * Runs `flush` when the page is hidden or left (a reload, a closed tab, a
+ * switch to another app), so that a change still waiting to be written is
+ * written at once. Nothing on the device, where the form's screen outlives
+ * such moments.
+ */
+export function onPageHide(flush: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || typeof document === 'undefined')
+    return () => undefined;
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') flush();
+  };
+  window.addEventListener('pagehide', flush);
+  window.addEventListener('beforeunload', flush);
+  document.addEventListener('visibilitychange', hidden);
+  return () => {
+    window.removeEventListener('pagehide', flush);
+    window.removeEventListener('beforeunload', flush);
+    document.removeEventListener('visibilitychange', hidden);
+  };
+}

@@ -17,7 +17,7 @@ import { api, isJsonObject, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
 import { draftKey, draftOwner, loadDraft, removeDraft, saveDraft, type DraftOwner } from './drafts';
-import { holdPage } from './leaveGuard';
+import { holdPage, onPageHide } from './leaveGuard';
 import {
   buildPayload,
   initialFields,
@@ -176,6 +176,15 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
     () => () => {
       if (saveTimer.current !== null) void writeDraft();
     },
+    [writeDraft],
+  );
+
+  // A page reloaded or closed within the moment writes its last change at once.
+  useEffect(
+    () =>
+      onPageHide(() => {
+        if (saveTimer.current !== null) void writeDraft();
+      }),
     [writeDraft],
   );
 
