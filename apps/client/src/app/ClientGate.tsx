@@ -22,7 +22,7 @@ import {
   TrackingPage,
 } from './clientScreens';
 import { startAt } from '../ui/addresses';
-import { returnPoint } from './returnPoint';
+import { returnPoint } from '../session/returnPoint';
 import { headerBackOption } from '../ui/backButton';
 import {
   clientLinking,

@@ -23,6 +23,7 @@ import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
 import { requestDrafts } from '@zevo/shared/src/platform/requestDrafts';
 import { FakeRequestDrafts } from '@zevo/shared/src/platform/requestDrafts.fake';
 import { requestSends } from '../requests/requestSends';
+import { returnPoint } from '../session/returnPoint';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { clientNotifications } from '../push/clientNotifications';
@@ -83,6 +84,7 @@ export function installFakes(seed: Record<string, string> = {}): Fakes {
   requestDrafts.install(fakes.drafts);
   imagePicker.install(fakes.picker);
   requestSends.resetForTests();
+  returnPoint.resetForTests();
   secureStore.install(fakes.store);
   http.install(fakes.http);
   biometrics.install(fakes.biometrics);

@@ -1,6 +1,12 @@
 import type { NavigationState } from '@react-navigation/native';
-import { currentAccountId } from '../requests/drafts';
-import { clientSession } from '../session/clientSession';
+import { clientSession } from './clientSession';
+
+/** The signed-in account's id, as text; none when nobody is signed in or the profile has none. */
+function currentAccountId(): string | null {
+  const id = clientSession.user?.id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id !== '' ? id : null;
+}
 
 /** A screen of the signed-in stack with its parameters. */
 export interface StackRoute {

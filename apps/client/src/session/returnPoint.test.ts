@@ -1,7 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
 import { API, installFakes, TOKEN_KEY } from '../testing/clientTestkit';
-import { clientSession } from '../session/clientSession';
+import { clientSession } from './clientSession';
 import { returnPoint } from './returnPoint';
 
 const FORM = {
