@@ -72,7 +72,7 @@ export function createRequestDrafts(
         photos.length = 0;
       }
       const record: DraftFile = { key, texts: draft.texts, savedAt: draft.savedAt, photos, photosKept };
-      new File(folder, DRAFT_FILE).write(JSON.stringify(record));
+      await new File(folder, DRAFT_FILE).write(JSON.stringify(record));
       // Photos of the draft's earlier writes that it no longer holds.
       const kept = new Set(photos.map((photo) => photo.file));
       for (const entry of folder.list()) {
