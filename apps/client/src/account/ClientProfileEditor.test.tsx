@@ -85,6 +85,8 @@ function renderEditor() {
   return renderThemed(<ClientProfileEditor />);
 }
 
+const STALLED = 'A resposta do servidor parou de chegar. Verifique sua internet e tente novamente.';
+
 describe('ClientProfileEditor', () => {
   const nodeFormData = globalThis.FormData;
   beforeAll(() => {
@@ -140,6 +142,27 @@ describe('ClientProfileEditor', () => {
     expect(Object.keys(uploads()[0].headers).sort()).toEqual(['Accept', 'Authorization']);
     // The inputs keep what was typed.
     expect(field('Nome').props.value).toBe(name);
+  });
+
+  it.each([
+    ['a photo is taken as if just picked, and sent', FakeImagePicker.file('IMG_0009.jpg', 900), null],
+    [
+      'one too large is refused as a pick would be',
+      FakeImagePicker.file('grande.jpg', MAX_PHOTO_BYTES + 1),
+      /4 MB/,
+    ],
+    ['nothing pending changes nothing', null, null],
+  ])('a pick that ended while the app was gone: %s', async (_, pending, message) => {
+    picker.pending = pending;
+    renderEditor();
+    await act(async () => undefined);
+    expect(picker.pendingCalls).toEqual([PHOTO_PICK]);
+    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+    await press('Salvar perfil');
+    await screen.findByText('Perfil atualizado.');
+    const attached = pending !== null && message === null;
+    expect(lastForm().has('photo')).toBe(attached);
+    if (attached) expect(lastForm().photo()).toEqual(expect.objectContaining({ uri: pending.uri }));
   });
 
   it('reloads the profile after saving, and a second save sends no photo again', async () => {
@@ -428,7 +451,10 @@ describe('the profile upload as the server receives it', () => {
     expect(server.received.map((r) => r.url).slice(-1)).toEqual(['/api/client/me']);
   });
 
-  it('waits 30 s for the answer to begin, then reads a slow answer to its end', async () => {
+  it.each([
+    ['reads a slow answer that keeps coming to its end', [20_000, 20_000, 20_000, 20_000], null],
+    ['fails once no byte of the answer has come for 30 s', [10_000, 30_000], STALLED],
+  ])('waits 30 s for the answer to begin, then %s', async (_, gaps, failure) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const fetchFn = nodeFetch();
     let headersIn: () => void = () => undefined;
@@ -441,18 +467,30 @@ describe('the profile upload as the server receives it', () => {
       }),
     );
     await AppEnvironment.save(true, `${server.origin}/api`);
+    let write: (text: string) => void = () => undefined;
     let finish: () => void = () => undefined;
     server.handle((_, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"message":');
-      finish = () => res.end('"ok"}');
+      res.write('{"message":"');
+      write = (text) => res.write(text);
+      finish = () => res.end('"}');
     });
-    const pending = uploadProfile('Ana', '11987654321', null);
+    const settled = uploadProfile('Ana', '11987654321', null).then(
+      () => 'ok',
+      (error: unknown) => String(error),
+    );
     await inHeaders;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    jest.advanceTimersByTime(60_000);
+    const arrive = async () => {
+      for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    };
+    await arrive();
+    for (const [i, gap] of gaps.entries()) {
+      jest.advanceTimersByTime(gap);
+      if (i < gaps.length - 1) write('o');
+      await arrive();
+    }
     finish();
-    await expect(pending).resolves.toBeUndefined();
+    await expect(settled).resolves.toBe(failure ?? 'ok');
   });
 });
 

@@ -51,6 +51,26 @@ export function ClientProfileEditor() {
   // The photo's file chooser opens only within the press: the picker is made ready with the editor.
   useEffect(() => imagePicker.get().prepare(), []);
 
+  // A pick that ended while the system had ended the app's process is taken as if it had just ended.
+  useEffect(() => {
+    void imagePicker
+      .get()
+      .pendingResult(PHOTO_PICK)
+      .then((file) => (file === null ? null : checkPhotoSize(file)))
+      .then(
+        (photo) => {
+          if (photo === null || !mounted()) return;
+          setPicked(photo);
+        },
+        (error: unknown) => {
+          if (mounted())
+            setMessage(
+              error instanceof NotAPictureError ? PHOTO_FAILED + errorText(error) : errorText(error),
+            );
+        },
+      );
+  }, [mounted]);
+
   const pick = async (source: ImageSource) => {
     try {
       const photo = await clientSession.withPrompt(async () => {

@@ -1,5 +1,5 @@
 import { UserVisibleError } from '@zevo/shared/src/errors';
-import { http } from '@zevo/shared/src/platform/http';
+import { ANSWER_STALL_MS, http } from '@zevo/shared/src/platform/http';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
 import { apiUrl, decodeResponse } from '../session/api';
@@ -80,6 +80,8 @@ export async function uploadProfile(
     timeoutMs: PROFILE_TIMEOUT_MS,
     limitAfterUpload: true,
     limitToAnswerStart: true,
+    // Once begun, the answer's body must keep coming.
+    bodyStallMs: ANSWER_STALL_MS,
     onUploadProgress: progressReporter(onProgress),
   });
   // A 401 for a token given up meanwhile must not sign out a session signed in since with another.

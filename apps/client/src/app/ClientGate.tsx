@@ -22,6 +22,7 @@ import {
   TrackingPage,
 } from './clientScreens';
 import { startAt } from '../ui/addresses';
+import { returnPoint } from '../session/returnPoint';
 import { headerBackOption } from '../ui/backButton';
 import { contentColumn } from '../ui/contentColumn';
 import { homeTabsRouter } from '../ui/homeTabsHistory';
@@ -91,9 +92,24 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
   );
 
   const ready = () => {
+    // Signed in again after an expiry: back to where this account was, over the home screen.
+    const back = returnPoint.take();
+    returnPoint.follow(clientNavigator.getRootState());
     const open = () => {
       const then = start?.then;
       if (then) clientNavigator.dispatch(StackActions.push(then.name, then.params));
+      if (back?.name === 'ClientHome') clientNavigator.dispatch(StackActions.replace(back.name, back.params));
+      else if (back && !then) {
+        // In a browser the form's address stands for its equipment screen with the form over it:
+        // the equipment screen goes beneath, so that a reload finds the history it expects.
+        const token = (back.params as { token?: unknown } | undefined)?.token;
+        const reopen = () => clientNavigator.dispatch(StackActions.push(back.name, back.params));
+        if (web && back.name === 'RequestPage' && typeof token === 'string') {
+          clientNavigator.dispatch(StackActions.push('EquipmentPage', { token }));
+          // Each screen takes a history entry of its own once the one before has its own.
+          setTimeout(reopen, 0);
+        } else reopen();
+      }
       // Reloaded on a screen shown as the one beneath it: that screen's own entry is the one before.
       if (start?.back) window.history.back();
       // A link held while signed out waits for this stack to exist.
@@ -114,6 +130,7 @@ function ClientNavigation({ theme }: { theme: MD3Theme }) {
       linking={web ? clientLinking : undefined}
       initialState={start?.initialState}
       onReady={ready}
+      onStateChange={returnPoint.follow}
     >
       <Stack.Navigator
         initialRouteName="ClientHome"

@@ -201,11 +201,23 @@ describe('equipment links', () => {
     expect(pages()).toEqual(['ClientHome', 'ClientAccessPage', `EquipmentPage ${A}`]);
   });
 
-  it('opens the same link again after sign-out and sign-in discarded the screen it had opened', async () => {
+  it('brings the same account back to the screen it was on after an expiry', async () => {
     fakes.store.values.set(TOKEN_KEY, 't1');
     await startClient();
     await deliver(`zevo://equipment/${A}`);
     await act(async () => clientSession.expire());
+    await frames();
+    await signIn();
+    await frames();
+    expect(pages()).toEqual(['ClientHome', `EquipmentPage ${A}`]);
+  });
+
+  it('opens the same link again after sign-out and sign-in discarded the screen it had opened', async () => {
+    fakes.store.values.set(TOKEN_KEY, 't1');
+    await startClient();
+    await deliver(`zevo://equipment/${A}`);
+    // Signed out, not expired: an expiry would bring the same account back to that screen.
+    await act(() => clientSession.logout().catch(() => undefined));
     await frames();
     await signIn();
     expect(pages()).toEqual(['ClientHome']);

@@ -34,9 +34,10 @@ function renderHome() {
 }
 
 let profile: Record<string, unknown>;
+let fakes: ReturnType<typeof installFakes>;
 
 beforeEach(async () => {
-  const fakes = installFakes({ [TOKEN_KEY]: 'tok' });
+  fakes = installFakes({ [TOKEN_KEY]: 'tok' });
   clientNotifications.resetForTests();
   profile = { id: 7, name: 'Ana Souza', email: 'ana@zevo.demo' };
   fakes.http.responder = (req: HttpRequest) => {
@@ -116,5 +117,61 @@ describe('ClientHome', () => {
     await act(async () => clientNavigator.navigate('ClientAccountPage'));
     await act(async () => fireEvent.press(screen.getByLabelText('Voltar')));
     expect(clientNavigator.getRootState()?.routes.map((r) => r.name)).toEqual(['ClientHome']);
+  });
+});
+
+describe('request lists that are loading', () => {
+  const EMPTY = 'Nenhuma solicitação enviada por esta conta.';
+  const everywhere = { includeHiddenElements: true };
+
+  it.each([
+    ['an empty list', () => jsonResponse(200, []), [EMPTY], []],
+    [
+      'a failure',
+      () => jsonResponse(500, { message: 'Falhou.' }),
+      ['Exception: Falhou.'],
+      ['Tentar novamente'],
+    ],
+  ])(
+    'show a progress indicator, not the empty text, until the first answer: %s',
+    async (_, answer, after, buttons) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const base = fakes.http.responder;
+      fakes.http.responder = async (req: HttpRequest) => {
+        if (req.url.endsWith('/client/history')) {
+          await held;
+          return answer();
+        }
+        return base(req);
+      };
+      renderHome();
+      await waitFor(() => expect(screen.getByText('Olá, Ana Souza.')).toBeTruthy());
+      // Both tabs: "Início" and "Solicitações".
+      expect(screen.getAllByTestId('orders-loading', everywhere)).toHaveLength(2);
+      expect(screen.queryByText(EMPTY, everywhere)).toBeNull();
+      await act(async () => release());
+      await waitFor(() => expect(screen.queryByTestId('orders-loading', everywhere)).toBeNull());
+      for (const text of after) expect(screen.getAllByText(text, everywhere).length).toBeGreaterThan(0);
+      for (const label of buttons) expect(screen.getAllByText(label, everywhere)).toHaveLength(1);
+    },
+  );
+
+  it('runs the load again from "Tentar novamente" below a failed load of the request tab', async () => {
+    let fail = true;
+    const base = fakes.http.responder;
+    fakes.http.responder = (req: HttpRequest) =>
+      req.url.endsWith('/client/history')
+        ? fail
+          ? jsonResponse(500, { message: 'Falhou.' })
+          : jsonResponse(200, [{ id: 1, protocol: 'ZV-000001', type: 'technical', tracking_token: 't1' }])
+        : base(req);
+    renderHome();
+    await selectTab('Solicitações');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy());
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull());
+    expect(screen.getAllByText('ZV-000001').length).toBeGreaterThan(0);
   });
 });

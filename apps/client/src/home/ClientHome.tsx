@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { CLIENT_ACCESS_TITLE, ClientAccessPage } from '../access/ClientAccessPage';
 import { ClientAccountPage } from '../account/ClientAccountPage';
+import { watchDrafts } from '../requests/drafts';
 import { clientSession } from '../session/clientSession';
 import { HomeTabs } from './HomeTabs';
 
@@ -27,6 +28,8 @@ export function ClientHome() {
   // Drawn again on every change of the session, and with it the tabs, which
   // read the profile only when they are drawn.
   useSyncExternalStore(clientSession.subscribe, clientSession.getSnapshot);
+  // Drafts go when their account signs out or the server changes, and when they are old.
+  useEffect(() => watchDrafts(), []);
   return <HomeTabs accessTab={<AccessTab />} accountTab={<ClientAccountPage />} />;
 }
 

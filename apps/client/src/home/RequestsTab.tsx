@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
-import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { buttonHitSlop, topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { OrdersLoading } from './OrdersLoading';
 import type { JsonObject } from '../session/api';
 import { orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
@@ -9,7 +10,8 @@ import { contentColumn } from '../ui/contentColumn';
 
 export interface RequestsTabProps {
   token: string | null;
-  orders: JsonObject[];
+  /** None while the first load runs: a progress indicator stands for the list. */
+  orders: JsonObject[] | null;
   error: string | null;
   refreshing: boolean;
   onRefresh(): void;
@@ -29,13 +31,28 @@ export function RequestsTab({ token, orders, error, refreshing, onRefresh, onOpe
       </Appbar.Header>
       <FlatList
         testID="home-requests-list"
-        data={orders}
+        data={orders ?? []}
         keyExtractor={orderKey}
         renderItem={renderItem}
         ListHeaderComponent={
           <View>
-            {error !== null && <Text style={styles.line}>{error}</Text>}
-            {orders.length === 0 && (
+            {error !== null && (
+              <View style={styles.line}>
+                <Text accessibilityLiveRegion="polite">{error}</Text>
+                {/* A mouse has no pull gesture: the load can be run again from here. */}
+                <Button
+                  hitSlop={buttonHitSlop}
+                  mode="text"
+                  onPress={onRefresh}
+                  disabled={refreshing}
+                  style={styles.retry}
+                >
+                  Tentar novamente
+                </Button>
+              </View>
+            )}
+            {orders === null && error === null && <OrdersLoading />}
+            {orders?.length === 0 && (
               <Text style={styles.line}>Nenhuma solicitação enviada por esta conta.</Text>
             )}
           </View>
@@ -56,4 +73,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: topBarColors.background },
   content: { ...contentColumn, padding: 16 },
   line: { marginBottom: 8 },
+  retry: { alignSelf: 'flex-start' },
 });

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text, useTheme } from 'react-native-paper';
+import { OrdersLoading } from './OrdersLoading';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import type { JsonObject } from '../session/api';
 import { approvedAccessCount, greetingName, orderKey } from './homeOrders';
@@ -10,7 +11,8 @@ import { contentColumn } from '../ui/contentColumn';
 export interface StartTabProps {
   user: JsonObject | null;
   token: string | null;
-  orders: JsonObject[];
+  /** None while the first load runs: a progress indicator stands for the list. */
+  orders: JsonObject[] | null;
   error: string | null;
   refreshing: boolean;
   onRefresh(): void;
@@ -32,7 +34,7 @@ export function StartTab(props: StartTabProps) {
   return (
     <FlatList
       testID="home-start-list"
-      data={orders}
+      data={orders ?? []}
       keyExtractor={orderKey}
       renderItem={renderItem}
       ListHeaderComponent={<StartHeader {...props} />}
@@ -83,7 +85,8 @@ function StartHeader({ user, orders, error, onReload, onScan, onOpenAccesses }: 
           </Button>
         </View>
       )}
-      {error === null && orders.length === 0 && <Text style={styles.empty}>{EMPTY}</Text>}
+      {orders === null && error === null && <OrdersLoading />}
+      {error === null && orders?.length === 0 && <Text style={styles.empty}>{EMPTY}</Text>}
     </View>
   );
 }

@@ -8,7 +8,8 @@ import { paths } from '../session/serverPaths';
 import { historyOrders, pendingTrackingToken } from './homeOrders';
 
 export interface HomeOrders {
-  orders: JsonObject[];
+  /** The history; none until its first answer has come (a failure counts: the list is then empty). */
+  orders: JsonObject[] | null;
   error: string | null;
   /** A load started by pull-to-refresh is running. */
   refreshing: boolean;
@@ -33,7 +34,7 @@ function afterNextFrame(callback: () => void): void {
  */
 export function useHomeOrders(openTracking: (trackingToken: string) => void): HomeOrders {
   const mounted = useMounted();
-  const [orders, setOrders] = useState<JsonObject[]>([]);
+  const [orders, setOrders] = useState<JsonObject[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const ordersRef = useRef<JsonObject[]>([]);
@@ -71,7 +72,9 @@ export function useHomeOrders(openTracking: (trackingToken: string) => void): Ho
       setError(null);
       openNotification();
     } catch (failure) {
-      if (mounted()) setError(failureText(failure));
+      if (!mounted()) return;
+      setError(failureText(failure));
+      setOrders((current) => current ?? []);
     }
   }, [mounted, openNotification]);
 

@@ -10,16 +10,19 @@ export const REOPEN_EXPLANATION =
   'O chamado voltará para análise com o mesmo protocolo. Informe o motivo da reabertura.';
 
 export interface ReopenDialogProps {
+  /** The reason the dialog opens with: a failed reopen's, else empty. */
+  initialReason?: string;
   /** The reason as typed when "Reabrir" passed validation; none for "Cancelar" or a dismissal. */
   onAnswer(reason: string | null): void;
 }
 
 /**
- * The "Reabrir chamado" dialog. Mount it to open it: the reason starts empty
- * every time and is checked only when "Reabrir" is pressed.
+ * The "Reabrir chamado" dialog. Mount it to open it: the reason starts as
+ * given (a failed reopen's, else empty) and is checked only when "Reabrir"
+ * is pressed.
  */
-export function ReopenDialog({ onAnswer }: ReopenDialogProps) {
-  const [reason, setReason] = useState('');
+export function ReopenDialog({ initialReason = '', onAnswer }: ReopenDialogProps) {
+  const [reason, setReason] = useState(initialReason);
   const [error, setError] = useState<string | null>(null);
 
   const confirm = () => {

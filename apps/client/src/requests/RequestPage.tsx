@@ -10,7 +10,7 @@ import { ChoiceField } from './ChoiceField';
 import { PhotoBlock } from './PhotoBlock';
 import { FULFILLMENTS, PERIODS, PRINTING, SERVICE_AREAS, type FieldErrors } from './requestForm';
 import { SupplyRows } from './SupplyRows';
-import { useRequestForm, type RequestFormProps } from './useRequestForm';
+import { PHOTOS_NOT_KEPT, useRequestForm, type RequestFormProps } from './useRequestForm';
 
 export { requestTitle } from '../ui/screenTitles';
 
@@ -48,6 +48,26 @@ export function RequestForm(props: RequestFormProps) {
       <Text variant="bodyMedium" style={grey}>
         {`${textOf(details.sector)} · ${textOf(details.requester)}`}
       </Text>
+      {form.restored ? (
+        <View style={styles.draft} testID="request-draft">
+          <Text variant="bodyMedium" style={styles.draftLine}>
+            Rascunho recuperado.
+          </Text>
+          <Button
+            hitSlop={buttonHitSlop}
+            mode="text"
+            disabled={busy}
+            onPress={() => void form.discardDraft()}
+          >
+            Descartar rascunho
+          </Button>
+        </View>
+      ) : null}
+      {form.photosNotKept ? (
+        <Text variant="bodySmall" style={grey} testID="request-draft-photos">
+          {PHOTOS_NOT_KEPT}
+        </Text>
+      ) : null}
       <ChoiceField
         label="Área de atendimento"
         choices={SERVICE_AREAS}
@@ -116,6 +136,28 @@ export function RequestForm(props: RequestFormProps) {
         </Text>
       ) : null}
       {form.offerSettings ? <OpenSettingsButton onFailed={form.settingsFailed} /> : null}
+      {form.conflict !== null ? (
+        <View style={styles.conflict} testID="request-conflict">
+          <Text variant="bodyMedium" style={{ color: colors.error }}>
+            {form.conflict.message}
+          </Text>
+          <View style={styles.conflictActions}>
+            {form.conflict.protocol !== null ? (
+              <Button hitSlop={buttonHitSlop} mode="outlined" onPress={() => void form.openConflict()}>
+                {`Abrir ${form.conflict.protocol}`}
+              </Button>
+            ) : null}
+            <Button
+              hitSlop={buttonHitSlop}
+              mode="outlined"
+              disabled={busy}
+              onPress={() => void form.submit(true)}
+            >
+              Enviar como nova
+            </Button>
+          </View>
+        </View>
+      ) : null}
       {busy && form.progress !== null ? (
         <UploadProgressBar fraction={form.progress} label="Envio da solicitação" />
       ) : null}
@@ -147,4 +189,8 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   customer: { fontWeight: 'bold' },
   note: { textAlign: 'center' },
+  draft: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
+  draftLine: { flexShrink: 1 },
+  conflict: { gap: 8 },
+  conflictActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

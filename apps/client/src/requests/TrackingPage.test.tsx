@@ -331,6 +331,9 @@ describe('TrackingPage reopen', () => {
     expect(screen.getByTestId('order-status')).toHaveTextContent('Concluído');
     expect(button('Reabrir chamado')).not.toBeDisabled();
     expect(snackbar.current).toBeNull();
+    // The next try starts from the reason typed.
+    await press('Reabrir chamado');
+    expect(screen.getByLabelText('Motivo').props.value).toBe('Voltou a falhar');
   });
 
   it('while reopening, ticks and "Atualizar agora" load nothing; loading resumes afterwards', async () => {

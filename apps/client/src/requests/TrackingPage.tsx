@@ -47,7 +47,7 @@ function TrackedOrder({ trackingToken }: { trackingToken: string }) {
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
         testID="tracking-page"
       />
-      {tracking.asking && <ReopenDialog onAnswer={tracking.answer} />}
+      {tracking.asking && <ReopenDialog initialReason={tracking.keptReason} onAnswer={tracking.answer} />}
     </>
   );
 }

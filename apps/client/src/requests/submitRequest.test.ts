@@ -66,6 +66,8 @@ beforeEach(async () => {
   server.received.length = 0;
 });
 
+const STALLED = 'A resposta do servidor parou de chegar. Verifique sua internet e tente novamente.';
+
 describe('submitRequest on the wire', () => {
   it('posts the text fields in payload order, then the photos as files, with only Accept and Authorization', async () => {
     server.handle((_, res) => reply(res, 201, '{"tracking_token":"abc"}', 'application/json'));
@@ -112,7 +114,14 @@ describe('submitRequest on the wire', () => {
     ).toEqual([0, 0]);
   });
 
-  it('waits 60 s for the answer to begin, then reads a slow body to its end', async () => {
+  it.each([
+    [
+      'reads a slow body that keeps coming to its end',
+      [20_000, 20_000, 20_000, 20_000, 20_000, 20_000],
+      null,
+    ],
+    ['fails once no byte of the body has come for 30 s', [20_000, 29_000, 30_000], STALLED],
+  ])('waits 60 s for the answer to begin, then %s', async (_, gaps, failure) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const fetchFn = nodeFetch();
@@ -125,18 +134,31 @@ describe('submitRequest on the wire', () => {
           return res;
         }),
       );
+      let write: (text: string) => void = () => undefined;
       let finish: () => void = () => undefined;
       server.handle((_, res) => {
         res.writeHead(201, { 'Content-Type': 'application/json' });
-        res.write('{"tracking_token":');
-        finish = () => res.end('"abc"}');
+        res.write('{"tracking_token":"');
+        write = (text) => res.write(text);
+        finish = () => res.end('"}');
       });
       const pending = submitRequest(payload, []);
+      const settled = pending.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error: String(error) }),
+      );
       await inHeaders;
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      jest.advanceTimersByTime(120_000);
+      await arrive();
+      // A piece of the body after each gap but the last, which ends it (or is the stall).
+      for (const [i, gap] of gaps.entries()) {
+        jest.advanceTimersByTime(gap);
+        if (i < gaps.length - 1) write('a');
+        await arrive();
+      }
       finish();
-      await expect(pending).resolves.toEqual({ tracking_token: 'abc' });
+      await expect(settled).resolves.toEqual(
+        failure === null ? { value: { tracking_token: 'a'.repeat(gaps.length - 1) } } : { error: failure },
+      );
     } finally {
       jest.useRealTimers();
     }
@@ -292,3 +314,8 @@ describe('photos on the device', () => {
     ]);
   });
 });
+
+/** Lets bytes written by the local server reach the client (real I/O under fake timers). */
+async function arrive() {
+  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}

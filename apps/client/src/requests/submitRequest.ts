@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
-import { UserVisibleError } from '@zevo/shared/src/errors';
-import { http } from '@zevo/shared/src/platform/http';
+import { errorMessage, UserVisibleError } from '@zevo/shared/src/errors';
+import { ANSWER_STALL_MS, http } from '@zevo/shared/src/platform/http';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
 import { apiUrl, decodeResponse, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
@@ -114,9 +114,37 @@ export async function submitRequest(
     timeoutMs: SUBMIT_TIMEOUT_MS,
     limitAfterUpload: true,
     limitToAnswerStart: true,
+    // Once begun, the answer's body must keep coming.
+    bodyStallMs: ANSWER_STALL_MS,
     onUploadProgress: progressReporter(onProgress),
   });
   // A 401 for a token given up meanwhile must not sign out a session signed in since with another.
   const current = clientSession.token;
+  if (response.status === 409) {
+    try {
+      decodeResponse(response, false);
+    } catch (refusal) {
+      throw SubmissionConflict.from(errorMessage(refusal));
+    }
+  }
   return decodeResponse(response, current === null || current === token);
+}
+
+/**
+ * The server holds an order of this form's submission id with other content
+ * (the form was edited after a send whose answer was lost). `protocol` is
+ * that order's, when the server's message names it.
+ */
+export class SubmissionConflict extends UserVisibleError {
+  constructor(
+    message: string,
+    readonly protocol: string | null,
+  ) {
+    super(message);
+    this.name = 'SubmissionConflict';
+  }
+
+  static from(message: string): SubmissionConflict {
+    return new SubmissionConflict(message, /\bZV-[0-9A-Za-z-]*[0-9A-Za-z]/.exec(message)?.[0] ?? null);
+  }
 }

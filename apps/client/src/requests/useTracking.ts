@@ -34,6 +34,8 @@ export interface Tracking {
   reopen(): Promise<void>;
   /** The reopen dialog's answer: the reason typed, or none. */
   answer(reason: string | null): void;
+  /** The reason of a reopen that failed, for the dialog's next opening; empty otherwise. */
+  keptReason: string;
 }
 
 /**
@@ -50,6 +52,7 @@ export function useTracking(trackingToken: string): Tracking {
   const [loading, setLoading] = useState(true);
   const [reopening, setReopening] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [keptReason, setKeptReason] = useState('');
   // The guards read these, so a tick in the same turn as a press sees them at once.
   const loadingNow = useRef(true);
   const reopeningNow = useRef(false);
@@ -111,10 +114,15 @@ export function useTracking(trackingToken: string): Tracking {
       const updated = orderOf(await api(paths.reopenOrder(trackingToken), { reason }));
       if (mounted()) {
         setOrder(updated);
+        setKeptReason('');
         snackbar.show(REOPENED, 4000);
       }
     } catch (failure) {
-      if (mounted()) setError(errorText(failure));
+      if (mounted()) {
+        setError(errorText(failure));
+        // Typed once: the next try starts from it.
+        setKeptReason(typed);
+      }
     } finally {
       reopeningNow.current = false;
       if (mounted()) setReopening(false);
@@ -134,5 +142,5 @@ export function useTracking(trackingToken: string): Tracking {
     };
   }, [load, settle, trackingToken]);
 
-  return { order, error, loading, reopening, asking, load, reopen, answer };
+  return { order, error, loading, reopening, asking, load, reopen, answer, keptReason };
 }

@@ -47,6 +47,7 @@ export class ClientSession {
   private signingOut = false;
   private _version = 0;
   private listeners = new Set<() => void>();
+  private signOutHooks = new Set<(user: JsonObject | null) => void>();
 
   get storage(): SecureStore {
     return secureStore.get();
@@ -106,6 +107,14 @@ export class ClientSession {
     };
   };
   getSnapshot = (): number => this._version;
+
+  /** Runs `hook` with the profile of a user who signs out on this device (not an expiry or a lock). */
+  onSignOut(hook: (user: JsonObject | null) => void): () => void {
+    this.signOutHooks.add(hook);
+    return () => {
+      this.signOutHooks.delete(hook);
+    };
+  }
 
   private notify() {
     this._version += 1;
@@ -254,6 +263,7 @@ export class ClientSession {
    * stored keys and expires. A failure of the last two steps is raised after.
    */
   async logout(): Promise<void> {
+    for (const hook of [...this.signOutHooks]) hook(this._user);
     let failure: { error: unknown } | null = null;
     this.signingOut = true;
     try {

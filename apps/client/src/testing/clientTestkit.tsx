@@ -18,6 +18,12 @@ import { push } from '@zevo/shared/src/platform/push';
 import { FakePush } from '@zevo/shared/src/platform/push.fake';
 import { secureStore } from '@zevo/shared/src/platform/secureStore';
 import { FakeSecureStore } from '@zevo/shared/src/platform/secureStore.fake';
+import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
+import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
+import { requestDrafts } from '@zevo/shared/src/platform/requestDrafts';
+import { FakeRequestDrafts } from '@zevo/shared/src/platform/requestDrafts.fake';
+import { requestSends } from '../requests/requestSends';
+import { returnPoint } from '../session/returnPoint';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { clientNotifications } from '../push/clientNotifications';
@@ -36,6 +42,10 @@ export interface Fakes {
   /** Push and local notifications: permission granted, no device token until a test gives one. */
   push: FakePush;
   links: FakeAppLinks;
+  /** Request drafts kept in memory. */
+  drafts: FakeRequestDrafts;
+  /** The image picker: every pick cancelled until a test scripts one. */
+  picker: FakeImagePicker;
 }
 
 /** A server whose profiles are looked up by bearer token. */
@@ -68,7 +78,13 @@ export function installFakes(seed: Record<string, string> = {}): Fakes {
     preferences: new FakePreferences(),
     push: new FakePush(),
     links: new FakeAppLinks(),
+    drafts: new FakeRequestDrafts(),
+    picker: new FakeImagePicker(),
   };
+  requestDrafts.install(fakes.drafts);
+  imagePicker.install(fakes.picker);
+  requestSends.resetForTests();
+  returnPoint.resetForTests();
   secureStore.install(fakes.store);
   http.install(fakes.http);
   biometrics.install(fakes.biometrics);

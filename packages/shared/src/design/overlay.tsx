@@ -2,10 +2,17 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+/** A message's button: its label and what pressing it does (the message then ends). */
+export interface MessageAction {
+  label: string;
+  onPress(): void;
+}
+
 interface Message {
   id: number;
   text: string;
   durationMs: number;
+  action?: MessageAction;
 }
 
 /**
@@ -21,8 +28,10 @@ export class MessageBar {
   private nextLiftId = 1;
 
   /** Shows `text` for `durationMs`, replacing any message still on screen. */
-  show(text: string, durationMs = 4000): void {
-    this.publish({ id: this.nextId++, text, durationMs });
+  show(text: string, durationMs = 4000, action?: MessageAction): void {
+    this.publish(
+      action ? { id: this.nextId++, text, durationMs, action } : { id: this.nextId++, text, durationMs },
+    );
   }
 
   hide(): void {
@@ -91,6 +100,7 @@ export function MessageBarHost({ bar }: { bar: MessageBar }) {
       onDismiss={() => {
         if (message) bar.dismiss(message.id);
       }}
+      action={message?.action ? { label: message.action.label, onPress: message.action.onPress } : undefined}
     >
       {message?.text ?? ''}
     </Snackbar>

@@ -1,5 +1,6 @@
 import {
   HttpConnectionError,
+  HttpStalledError,
   HttpTimeoutError,
   type Http,
   type HttpRequest,
@@ -16,6 +17,8 @@ export interface ExchangeClock {
   uploadProgressed(): void;
   /** The whole request body has gone out. */
   uploadFinished(): void;
+  /** More of the answer's body has come in. */
+  bodyProgressed(): void;
 }
 
 /** How a time limit counts; both off: from the start to the end of the exchange. */
@@ -24,6 +27,8 @@ export interface TimeLimitRule {
   limitToAnswerStart?: boolean;
   /** While the body goes out the limit counts a stall only; it counts afresh from the upload's end. */
   limitAfterUpload?: boolean;
+  /** With `limitToAnswerStart`: once the answer has begun, the longest wait for more of its body. */
+  bodyStallMs?: number;
 }
 
 /**
@@ -42,22 +47,33 @@ export async function withTimeLimit<T>(
   const expired = new Promise<never>((_, reject) => {
     fail = reject;
   });
-  const start = () => {
+  const start = (limit = ms, failure: () => Error = () => new HttpTimeoutError()) => {
     clearTimeout(timer);
     timer = setTimeout(() => {
-      fail(new HttpTimeoutError());
+      fail(failure());
       controller.abort();
-    }, ms);
+    }, limit);
   };
-  // Where the clock stands: sending the body, waiting for the answer, or stopped.
-  let phase: 'upload' | 'waiting' | 'stopped' = rule.limitAfterUpload ? 'upload' : 'waiting';
+  const stallLimit = rule.bodyStallMs;
+  const bodyStalled = () => new HttpStalledError();
+  // Where the clock stands: sending the body, waiting for the answer, reading
+  // the answer's body (counting its stalls), or stopped.
+  let phase: 'upload' | 'waiting' | 'body' | 'stopped' = rule.limitAfterUpload ? 'upload' : 'waiting';
   const clock: ExchangeClock = {
     answerBegun() {
       // An answer can begin before the body is all out (a server that refuses early).
       if (phase === 'upload') clock.uploadFinished();
-      if (!rule.limitToAnswerStart || phase === 'stopped') return;
-      phase = 'stopped';
-      clearTimeout(timer);
+      if (!rule.limitToAnswerStart || phase !== 'waiting') return;
+      if (stallLimit === undefined) {
+        phase = 'stopped';
+        clearTimeout(timer);
+        return;
+      }
+      phase = 'body';
+      start(stallLimit, bodyStalled);
+    },
+    bodyProgressed() {
+      if (phase === 'body' && stallLimit !== undefined) start(stallLimit, bodyStalled);
     },
     uploadProgressed() {
       // Bytes still going out: the upload has not stalled.
@@ -76,6 +92,28 @@ export async function withTimeLimit<T>(
     phase = 'stopped';
     clearTimeout(timer);
   }
+}
+
+/** The answer's whole body, telling the clock of each piece as it comes in where the body streams. */
+async function readBody(res: Response, clock: ExchangeClock): Promise<Uint8Array> {
+  const reader = res.body?.getReader?.();
+  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    length += value.byteLength;
+    clock.bodyProgressed();
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    body.set(piece, at);
+    at += piece.byteLength;
+  }
+  return body;
 }
 
 function lowerCaseHeaders(headers: Headers): Record<string, string> {
@@ -105,7 +143,7 @@ export function createFetchHttp(fetchFn: FetchFunction = (url, init) => globalTh
               signal,
             });
             clock.answerBegun();
-            const body = new Uint8Array(await res.arrayBuffer());
+            const body = await readBody(res, clock);
             return { status: res.status, headers: lowerCaseHeaders(res.headers), body };
           } catch (error) {
             // After a time-out the abort lands here too, but the race has already failed the call.
@@ -113,7 +151,7 @@ export function createFetchHttp(fetchFn: FetchFunction = (url, init) => globalTh
           }
         },
         // fetch does not report its upload: the limit counts from the start.
-        { limitToAnswerStart: req.limitToAnswerStart },
+        { limitToAnswerStart: req.limitToAnswerStart, bodyStallMs: req.bodyStallMs },
       ),
   };
 }

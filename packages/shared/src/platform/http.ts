@@ -17,6 +17,11 @@ export interface HttpRequest {
    */
   limitToAnswerStart?: boolean;
   /**
+   * With `limitToAnswerStart`: once the answer has begun its body must keep
+   * coming; no byte of it for this long fails the call with HttpStalledError.
+   */
+  bodyStallMs?: number;
+  /**
    * The time limit is for a server that does not answer, not for a slow
    * uplink: while the body goes out it counts only a stall (no byte sent for
    * `timeoutMs`), and it counts afresh from the end of the upload. Honoured
@@ -50,6 +55,17 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** The answer began but its body stopped coming. */
+export class HttpStalledError extends Error {
+  constructor() {
+    super('A resposta do servidor parou de chegar. Verifique sua internet e tente novamente.');
+    this.name = 'TimeoutException';
+  }
+  toString(): string {
+    return this.message;
+  }
+}
+
 /** The server could not be reached (refused, name resolution, TLS, dropped). */
 export class HttpConnectionError extends Error {
   constructor(detail?: string) {
@@ -61,5 +77,8 @@ export class HttpConnectionError extends Error {
     return this.message;
   }
 }
+
+/** How long an upload's begun answer may go without a byte of its body. */
+export const ANSWER_STALL_MS = 30_000;
 
 export const http = service<Http>(createHttp);

@@ -1,4 +1,4 @@
-import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from './http';
+import { HttpConnectionError, HttpStalledError, HttpTimeoutError, type HttpRequest } from './http';
 import { createHttp } from './http.impl';
 import { parseHeaderBlock, type UploadProgressEvent, type XhrLike, type XhrUploadLike } from './http.xhr';
 
@@ -26,6 +26,7 @@ class FakeXhr implements XhrLike {
   onabort: (() => void) | null = null;
   readyState = 0;
   onreadystatechange: (() => void) | null = null;
+  onprogress: ((event: UploadProgressEvent) => void) | null = null;
 
   constructor() {
     FakeXhr.last = this;
@@ -68,6 +69,11 @@ class FakeXhr implements XhrLike {
   beginAnswer() {
     this.readyState = 2;
     this.onreadystatechange?.();
+  }
+  /** A piece of the answer's body has come in, as the browser and React Native report it. */
+  bodyProgress(loaded: number) {
+    this.readyState = 3;
+    this.onprogress?.({ loaded, total: 0, lengthComputable: false });
   }
   answer(status: number, headers: string, body: Uint8Array) {
     this.status = status;
@@ -246,4 +252,71 @@ it.each<[string | null, Record<string, string>]>([
   ['broken line\r\n: no name\r\n', {}],
 ])('parses the header block %j', (block, expected) => {
   expect(parseHeaderBlock(block)).toEqual(expected);
+});
+
+describe("the answer's body must keep coming", () => {
+  const reading = (): HttpRequest => ({
+    ...upload(),
+    timeoutMs: 60_000,
+    limitToAnswerStart: true,
+    limitAfterUpload: true,
+    bodyStallMs: 30_000,
+  });
+
+  it.each([
+    // [label, body pieces as [ms after the previous, bytes so far], then the wait before the end, failed]
+    [
+      'a body that keeps coming, however slowly, is read whole',
+      [
+        [25_000, 10],
+        [25_000, 20],
+        [25_000, 30],
+      ],
+      29_999,
+      false,
+    ],
+    ['no byte for 30 s right after the headers fails', [], 30_000, true],
+    [
+      'no byte for 30 s after some of the body fails',
+      [
+        [10_000, 10],
+        [29_000, 20],
+      ],
+      30_000,
+      true,
+    ],
+  ] as const)('%s', async (_, pieces, waitBeforeEnd, failed) => {
+    const pending = http.request(reading());
+    const settled = pending.then(
+      (res) => res,
+      (error: unknown) => error,
+    );
+    const xhr = FakeXhr.last;
+    xhr.uploadProgress(10, 10);
+    xhr.beginAnswer();
+    for (const [after, loaded] of pieces) {
+      jest.advanceTimersByTime(after);
+      xhr.bodyProgress(loaded);
+    }
+    jest.advanceTimersByTime(waitBeforeEnd);
+    if (!xhr.aborted) xhr.answer(201, 'Content-Type: application/json\r\n', new TextEncoder().encode('{}'));
+    const outcome = await settled;
+    expect(xhr.aborted).toBe(failed);
+    if (failed) {
+      expect(outcome).toBeInstanceOf(HttpStalledError);
+      expect(String(outcome)).toBe(
+        'A resposta do servidor parou de chegar. Verifique sua internet e tente novamente.',
+      );
+    } else expect(outcome).toMatchObject({ status: 201 });
+  });
+
+  it('without a stall limit, a begun answer is waited for as long as it takes', async () => {
+    const pending = http.request({ ...reading(), bodyStallMs: undefined });
+    const xhr = FakeXhr.last;
+    xhr.beginAnswer();
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(xhr.aborted).toBe(false);
+    xhr.answer(200, '', new Uint8Array());
+    expect((await pending).status).toBe(200);
+  });
 });

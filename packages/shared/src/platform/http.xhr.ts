@@ -32,6 +32,8 @@ export interface XhrLike {
   /** 2 (HEADERS_RECEIVED) once the answer's status and headers are in. */
   readonly readyState?: number;
   onreadystatechange?: (() => void) | null;
+  /** Progress of the answer's body as it comes in. */
+  onprogress?: ((event: UploadProgressEvent) => void) | null;
 }
 
 export function parseHeaderBlock(block: string | null): Record<string, string> {
@@ -76,13 +78,21 @@ export function sendWithXhr(req: HttpRequest, createXhr: () => XhrLike): Promise
         xhr.onerror = () => reject(new HttpConnectionError('XMLHttpRequest failed'));
         xhr.onabort = () => reject(new HttpTimeoutError());
         xhr.onreadystatechange = () => {
-          if ((xhr.readyState ?? 0) >= 2) clock.answerBegun();
+          const state = xhr.readyState ?? 0;
+          if (state >= 2) clock.answerBegun();
+          if (state === 3) clock.bodyProgressed();
         };
+        // The answer's body coming in, piece by piece (both the browser and React Native report it).
+        if (req.bodyStallMs !== undefined) xhr.onprogress = () => clock.bodyProgressed();
         watchUpload(xhr, req, clock);
         signal.addEventListener('abort', () => xhr.abort());
         xhr.send(req.body ?? null);
       }),
-    { limitToAnswerStart: req.limitToAnswerStart, limitAfterUpload: req.limitAfterUpload },
+    {
+      limitToAnswerStart: req.limitToAnswerStart,
+      limitAfterUpload: req.limitAfterUpload,
+      bodyStallMs: req.bodyStallMs,
+    },
   );
 }
 

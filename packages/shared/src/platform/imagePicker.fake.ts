@@ -59,6 +59,19 @@ export class FakeImagePicker implements ImagePicker {
     else held.resolve(outcome);
   }
 
+  /** What `pendingResult` answers once: a pick that ended while the app's process was gone. */
+  pending: PickedImage | Error | null = null;
+  /** The options of every `pendingResult` call. */
+  readonly pendingCalls: Omit<PickOptions, 'source'>[] = [];
+
+  pendingResult(options: Omit<PickOptions, 'source'>): Promise<PickedImage | null> {
+    this.pendingCalls.push(options);
+    const outcome = this.pending;
+    // The device hands a pending result over once.
+    this.pending = null;
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+  }
+
   prepare(): void {
     // Nothing to fetch: the fake is at hand.
   }

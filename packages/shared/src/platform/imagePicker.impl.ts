@@ -16,7 +16,7 @@ import { fileNameOf, scaledSize } from './imageSize';
 /** The part of expo-image-picker this adapter uses. */
 export type PickerModule = Pick<
   typeof ExpoImagePicker,
-  'launchCameraAsync' | 'launchImageLibraryAsync' | 'requestCameraPermissionsAsync'
+  'launchCameraAsync' | 'launchImageLibraryAsync' | 'requestCameraPermissionsAsync' | 'getPendingResultAsync'
 >;
 
 /** Scales a picture file down to the given size and saves it as a new file. */
@@ -97,7 +97,22 @@ export function createImagePicker(
       };
       if (options.quality !== undefined) launchOptions.quality = options.quality;
       if (options.preferRearCamera) launchOptions.cameraType = ExpoImagePicker.CameraType.back;
-      const result = await launch(picker, options, launchOptions);
+      return fileOf(await launch(picker, options, launchOptions), options);
+    },
+    async pendingResult(options) {
+      const result = await picker.getPendingResultAsync();
+      // An error result (the pick itself failed) has a code and no assets.
+      if (result === null || !('canceled' in result)) return null;
+      return fileOf(result, { source: 'camera', ...options });
+    },
+  };
+
+  /** The picked file of a picker's answer, scaled down to the limits. */
+  async function fileOf(
+    result: ExpoImagePicker.ImagePickerResult,
+    options: PickOptions,
+  ): Promise<PickedImage | null> {
+    {
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return null;
       if (!decodedPicture(asset)) throw new NotAPictureError();
@@ -112,6 +127,6 @@ export function createImagePicker(
       size ??= fileSize(uri);
       if (size === null) throw new UserVisibleError(SIZE_UNKNOWN);
       return { uri, name: fileNameOf(uri), size };
-    },
-  };
+    }
+  }
 }

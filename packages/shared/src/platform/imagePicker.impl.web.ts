@@ -74,6 +74,8 @@ export function createImagePicker(
     prepare() {
       picker.load().catch(() => undefined);
     },
+    // A page is never ended under an open file chooser: no pick is ever left pending.
+    pendingResult: () => Promise.resolve(null),
     async pick(options: PickOptions): Promise<PickedImage | null> {
       const module = picker.current ?? (await picker.load());
       const launchOptions: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: false };

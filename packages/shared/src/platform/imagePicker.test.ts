@@ -181,3 +181,43 @@ describe('image picker on the device', () => {
     await expect(imagePicker.pick({ source: 'gallery' })).rejects.toThrow('No activity');
   });
 });
+
+describe('the pick that ended while the app was gone', () => {
+  const limits = { maxWidth: 2400, maxHeight: 2400 };
+  const photo: Asset = {
+    type: 'image',
+    uri: 'file:///cache/ImagePicker/p.jpg',
+    width: 800,
+    height: 600,
+    fileSize: 4321,
+  };
+
+  it.each([
+    [
+      'a finished pick is handed over as a file',
+      { canceled: false, assets: [photo] },
+      { uri: photo.uri, name: 'p.jpg', size: 4321 },
+    ],
+    ['a pick that was cancelled gives nothing', { canceled: true, assets: null }, null],
+    ['no pick pending gives nothing', null, null],
+    ['a pick that failed (an error result) gives nothing', { code: 'ERR', message: 'broken' }, null],
+  ] as const)('%s', async (_, pending, expected) => {
+    const { picker, imagePicker } = device(null);
+    Object.assign(picker, { getPendingResultAsync: jest.fn(async () => pending) });
+    await expect(imagePicker.pendingResult(limits)).resolves.toEqual(expected);
+  });
+
+  it('is scaled down to the limits like a pick that has just ended', async () => {
+    const { picker, imagePicker, resize } = device(null);
+    const big = { ...photo, width: 4800, height: 3600 };
+    Object.assign(picker, {
+      getPendingResultAsync: jest.fn(async () => ({ canceled: false, assets: [big] })),
+    });
+    await expect(imagePicker.pendingResult(limits)).resolves.toEqual({
+      uri: 'file:///cache/ImageManipulator/scaled-2400x1800.jpg',
+      name: 'scaled-2400x1800.jpg',
+      size: 777,
+    });
+    expect(resize).toHaveBeenCalledTimes(1);
+  });
+});

@@ -37,6 +37,12 @@ export interface ImagePicker {
   prepare(): void;
   /** The picked picture, or none when the user cancelled. Throws when the picker cannot be used. */
   pick(options: PickOptions): Promise<PickedImage | null>;
+  /**
+   * The picture of a pick that ended while the system had ended the app's
+   * process (Android may, while the camera is open), treated with these
+   * options as if the pick had just ended; none when there is none.
+   */
+  pendingResult(options: Omit<PickOptions, 'source'>): Promise<PickedImage | null>;
 }
 
 /**

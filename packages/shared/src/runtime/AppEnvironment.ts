@@ -36,6 +36,13 @@ const initialMembers = (): Members => ({
 
 let members = initialMembers();
 const listeners = new Set<{ listener: () => void }>();
+const serverChangeHooks = new Set<() => void>();
+
+/** Tells the server-change hooks when the API base is no longer `before`. */
+function serverChangedFrom(before: string): void {
+  if (AppEnvironment.apiBase === before) return;
+  for (const hook of [...serverChangeHooks]) hook();
+}
 
 function notify(): void {
   for (const entry of [...listeners]) entry.listener();
@@ -101,7 +108,9 @@ export const AppEnvironment = {
     const store = preferences.get();
     await store.setString(KEYS.url, url);
     await store.setBool(KEYS.local, local);
+    const before = AppEnvironment.apiBase;
     members = { ...members, url, local };
+    serverChangedFrom(before);
     notify();
   },
 
@@ -111,7 +120,9 @@ export const AppEnvironment = {
     const store = preferences.get();
     await store.setString(KEYS.companyUrl, apiUrl);
     await store.setString(KEYS.companyCode, code);
+    const before = AppEnvironment.apiBase;
     members = { ...members, companyUrl: apiUrl, companyCode: code };
+    serverChangedFrom(before);
     notify();
   },
 
@@ -121,6 +132,14 @@ export const AppEnvironment = {
     listeners.add(entry);
     return () => {
       listeners.delete(entry);
+    };
+  },
+
+  /** Runs `hook` when a save or company selection moves the client to another server. */
+  onServerChange(hook: () => void): () => void {
+    serverChangeHooks.add(hook);
+    return () => {
+      serverChangeHooks.delete(hook);
     };
   },
 
