@@ -2,6 +2,7 @@
 // to open the client and the operator page.
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+import { NewerDatabaseError } from './db/migrations.js';
 import { parsePublicUrl } from './http/origin.js';
 import { backofficeDir, repoRoot, startBackoffice } from './server.js';
 
@@ -42,6 +43,11 @@ const server = await startBackoffice({
     ? fromRepo(env.FIREBASE_SERVICE_ACCOUNT, '')
     : undefined,
   log: true,
+}).catch((error: unknown) => {
+  // A database this version cannot read says so plainly and stops.
+  if (!(error instanceof NewerDatabaseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 });
 
 const lines = [

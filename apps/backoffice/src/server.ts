@@ -17,7 +17,7 @@ import { createFcmSender, readServiceAccount } from './notifications/fcmSender.j
 import { pushOrderEvent } from './notifications/orderPush.js';
 import type { PushSender } from './notifications/pushSender.js';
 import { onOrderEvents } from './orders/orderStore.js';
-import { purgeExpiredTokens } from './auth/tokens.js';
+import { purgeExpiredTokens } from './auth/tokenStore.js';
 import { defaultDemoPassword, demoEmail, seedDemo } from './seed/seed.js';
 
 export const backofficeDir = fileURLToPath(new URL('..', import.meta.url));

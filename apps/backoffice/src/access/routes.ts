@@ -5,7 +5,17 @@ import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { FieldErrors, idParam, jsonObject } from '../http/input.js';
 import { addressKey, spendAttempt } from '../http/throttle.js';
 import { nowIso } from '../time.js';
-import { accessForScope, ownAccess, type AccessRow, type AccessStatus } from './accessView.js';
+import {
+  accessForScope,
+  contractCard,
+  customerCard,
+  insertAccessRequest,
+  ownAccess,
+  scopeEquipment,
+  scopeEquipmentPage,
+  type AccessRow,
+  type AccessStatus,
+} from './accessStore.js';
 
 export const equipmentPerPage = 5;
 
@@ -50,14 +60,7 @@ export async function accessRoutes(app: FastifyInstance, ctx: AppContext) {
         access: { id: existing.id, status: existing.status },
       };
 
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO accesses (user_id, customer_id, contract_id, equipment_id, status, created_at)
-           VALUES (?, ?, ?, ?, 'pending', ?)`,
-        )
-        .run(user.id, equipment.customer_id, equipment.contract_id, equipment.id, nowIso()).lastInsertRowid,
-    );
+    const id = insertAccessRequest(db, user.id, equipment, nowIso());
     reply.code(201);
     return {
       message: 'Solicitação enviada. A ZEVO vai confirmar seu vínculo com o cliente e contrato.',
@@ -74,32 +77,9 @@ export async function accessRoutes(app: FastifyInstance, ctx: AppContext) {
       if (page === null || page > 1_000_000)
         throw new HttpError(422, 'Página inválida.', { page: ['Página inválida.'] });
 
-      const customer = db
-        .prepare('SELECT id, name, address, city, phone FROM customers WHERE id = ?')
-        .get(access.customer_id) as {
-        id: number;
-        name: string;
-        address: string | null;
-        city: string | null;
-        phone: string | null;
-      };
-      const contract =
-        access.contract_id === null
-          ? null
-          : (db.prepare('SELECT name, code FROM contracts WHERE id = ?').get(access.contract_id) as {
-              name: string;
-              code: string;
-            });
-      const scope = 'customer_id = ? AND IFNULL(contract_id, 0) = IFNULL(?, 0)';
-      const { total } = db
-        .prepare(`SELECT COUNT(*) AS total FROM equipment WHERE ${scope}`)
-        .get(access.customer_id, access.contract_id) as { total: number };
-      const data = db
-        .prepare(
-          `SELECT id, name, serial AS code, asset, model, category FROM equipment WHERE ${scope}
-           ORDER BY name, id LIMIT ? OFFSET ?`,
-        )
-        .all(access.customer_id, access.contract_id, equipmentPerPage, (page - 1) * equipmentPerPage);
+      const customer = customerCard(db, access.customer_id);
+      const contract = access.contract_id === null ? null : contractCard(db, access.contract_id);
+      const { total, data } = scopeEquipmentPage(db, access, equipmentPerPage, (page - 1) * equipmentPerPage);
       return {
         customer,
         contract,
@@ -119,16 +99,7 @@ export async function accessRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => {
       const access = approvedAccess(ctx, request.user!.id, request.params.id);
       const equipmentId = idParam(request.params.equipmentId);
-      const row =
-        equipmentId === null
-          ? undefined
-          : (db
-              .prepare(
-                `SELECT token, name FROM equipment
-                 WHERE id = ? AND customer_id = ? AND IFNULL(contract_id, 0) = IFNULL(?, 0)`,
-              )
-              .get(equipmentId, access.customer_id, access.contract_id) as
-              { token: string; name: string } | undefined);
+      const row = equipmentId === null ? undefined : scopeEquipment(db, access, equipmentId);
       if (!row) throw notFound('Equipamento não encontrado neste acesso.');
       return { token: row.token, name: row.name };
     },

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { accessById } from '../access/accessView.js';
+import { accessById } from '../access/accessStore.js';
 import { idParam, ownEntry } from '../http/input.js';
 import { hasHiddenCharacters, plainText } from '../http/text.js';
 import { localDisplay, nowIso } from '../time.js';
+import { accessRequests, decideAccess, type AccessRequestRow as Row } from './adminStore.js';
 import { csrfField, esc, page } from './html.js';
 import { flashFrom, redirect, sendPage, type Form } from './pageReply.js';
 
@@ -13,19 +14,6 @@ const statusTexts: Record<string, string> = {
   rejected: 'Não liberado',
   revoked: 'Acesso revogado',
 };
-
-interface Row {
-  id: number;
-  status: string;
-  reason: string | null;
-  created_at: string;
-  user_name: string;
-  email: string;
-  customer: string;
-  contract: string | null;
-  contract_code: string | null;
-  equipment: string | null;
-}
 
 function actions(row: Row, csrf: string): string {
   const form = (action: string, label: string, reason: 'required' | 'optional' | null) => `
@@ -40,15 +28,7 @@ function actions(row: Row, csrf: string): string {
 }
 
 async function accessPage(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT a.id, a.status, a.reason, a.created_at, u.name AS user_name, u.email, c.name AS customer,
-              k.name AS contract, k.code AS contract_code, e.name AS equipment
-       FROM accesses a JOIN users u ON u.id = a.user_id JOIN customers c ON c.id = a.customer_id
-       LEFT JOIN contracts k ON k.id = a.contract_id LEFT JOIN equipment e ON e.id = a.equipment_id
-       ORDER BY a.status = 'pending' DESC, a.created_at DESC, a.id DESC`,
-    )
-    .all() as Row[];
+  const rows = accessRequests(ctx.db);
   const csrf = request.operatorCsrf!;
   const body = rows.length
     ? `<table><tr><th>Usuário</th><th>Cliente e contrato</th><th>Equipamento</th><th>Situação</th><th>Ações</th></tr>
@@ -93,9 +73,7 @@ function routes(app: FastifyInstance, ctx: AppContext) {
         decision.reason === 'none'
           ? null
           : reason || (decision.to === 'revoked' ? 'Acesso revogado pela ZEVO.' : null);
-      ctx.db
-        .prepare('UPDATE accesses SET status = ?, reason = ?, decided_at = ? WHERE id = ?')
-        .run(decision.to, note, nowIso(), access.id);
+      decideAccess(ctx.db, access.id, decision.to, note, nowIso());
       return redirect(reply, `/admin?msg=${decision.flash}`);
     },
   );

@@ -3,21 +3,9 @@ import QRCode from 'qrcode';
 import type { AppContext } from '../context.js';
 import { idParam } from '../http/input.js';
 import { requestOrigin } from '../http/origin.js';
+import { labelRow, labelRows, type LabelRow } from './adminStore.js';
 import { esc, page } from './html.js';
 import { flashFrom, redirect, sendPage } from './pageReply.js';
-
-interface LabelRow {
-  id: number;
-  token: string;
-  name: string;
-  serial: string;
-  asset: string | null;
-  customer: string;
-  contract: string | null;
-}
-
-const select = `SELECT e.id, e.token, e.name, e.serial, e.asset, c.name AS customer, k.name AS contract
-                FROM equipment e JOIN customers c ON c.id = e.customer_id LEFT JOIN contracts k ON k.id = e.contract_id`;
 
 /** The two link forms a label carries: the app link and the web link on this server's host. */
 export function labelLinks(origin: string, token: string) {
@@ -47,7 +35,7 @@ export function labelAdmin(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
   app.get('/admin/equipment', async (request, reply) => {
-    const rows = db.prepare(`${select} ORDER BY c.name, e.name`).all() as LabelRow[];
+    const rows = labelRows(db);
     const body = `<p class="no-print"><a href="/admin/labels">Imprimir todas as etiquetas</a></p>
       <table><tr><th>Equipamento</th><th>Cliente e contrato</th><th>Patrimônio</th><th>Série</th><th></th></tr>
       ${rows
@@ -66,7 +54,7 @@ export function labelAdmin(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/admin/labels', async (request, reply) => {
     const origin = requestOrigin(ctx, request);
-    const rows = db.prepare(`${select} ORDER BY c.name, e.name`).all() as LabelRow[];
+    const rows = labelRows(db);
     const labels = await Promise.all(rows.map((row) => label(row, origin)));
     const body = `${hostNote(origin)}<div class="labels">${labels.join('')}</div>`;
     return sendPage(reply, page('Etiquetas', body, { csrf: request.operatorCsrf! }));
@@ -74,8 +62,7 @@ export function labelAdmin(app: FastifyInstance, ctx: AppContext) {
 
   app.get<{ Params: { id: string } }>('/admin/equipment/:id/label', async (request, reply) => {
     const id = idParam(request.params.id);
-    const row =
-      id === null ? undefined : (db.prepare(`${select} WHERE e.id = ?`).get(id) as LabelRow | undefined);
+    const row = id === null ? undefined : labelRow(db, id);
     if (!row) return redirect(reply, '/admin/equipment?msg=missing');
     const origin = requestOrigin(ctx, request);
     const body = `${hostNote(origin)}<div class="labels">${await label(row, origin)}</div>`;

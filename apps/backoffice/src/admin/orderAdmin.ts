@@ -5,6 +5,7 @@ import { hasHiddenCharacters, plainText } from '../http/text.js';
 import { nextStatuses, statusLabels, supplyItems } from '../orders/orderRules.js';
 import { moveOrder, orderById } from '../orders/orderStore.js';
 import { localDisplay } from '../time.js';
+import { orderList, orderParts, orderPhoto } from './adminStore.js';
 import { csrfField, esc, page } from './html.js';
 import { flashFrom, redirect, sendPage, type Form } from './pageReply.js';
 
@@ -16,14 +17,7 @@ export function orderAdmin(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
   app.get('/admin/orders', async (request, reply) => {
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.protocol, o.type, o.status, o.created_at, o.customer_name, e.name AS equipment,
-                u.name AS user_name, u.email
-         FROM orders o JOIN equipment e ON e.id = o.equipment_id JOIN users u ON u.id = o.user_id
-         ORDER BY o.created_at DESC, o.id DESC`,
-      )
-      .all() as Record<string, string>[];
+    const rows = orderList(db);
     const body = rows.length
       ? `<table><tr><th>Protocolo</th><th>Tipo</th><th>Cliente e equipamento</th><th>Solicitante</th><th>Status</th><th>Aberta em</th></tr>
         ${rows
@@ -48,16 +42,7 @@ export function orderAdmin(app: FastifyInstance, ctx: AppContext) {
     const order = id === null ? undefined : orderById(db, id);
     if (!order) return redirect(reply, '/admin/orders?msg=missing');
     const csrf = request.operatorCsrf!;
-    const events = db
-      .prepare('SELECT status, note, created_at FROM order_events WHERE order_id = ? ORDER BY created_at, id')
-      .all(order.id) as { status: string; note: string | null; created_at: string }[];
-    const items = db.prepare('SELECT item, quantity FROM order_items WHERE order_id = ?').all(order.id) as {
-      item: string;
-      quantity: number;
-    }[];
-    const photos = db
-      .prepare('SELECT position, filename FROM order_photos WHERE order_id = ? ORDER BY position')
-      .all(order.id) as { position: number; filename: string }[];
+    const { events, items, photos } = orderParts(db, order.id);
     const moves = nextStatuses[order.status] ?? [];
     const itemText = items
       .filter((i) => i.quantity > 0)
@@ -93,10 +78,7 @@ export function orderAdmin(app: FastifyInstance, ctx: AppContext) {
   app.get<{ Params: { id: string; position: string } }>(
     '/admin/orders/:id/photos/:position',
     async (request, reply) => {
-      const photo = db
-        .prepare('SELECT content_type, data FROM order_photos WHERE order_id = ? AND position = ?')
-        .get(idParam(request.params.id) ?? 0, idParam(request.params.position) ?? 0) as
-        { content_type: string; data: Buffer } | undefined;
+      const photo = orderPhoto(db, idParam(request.params.id) ?? 0, idParam(request.params.position) ?? 0);
       if (!photo) return redirect(reply, '/admin/orders?msg=missing');
       return reply.type(photo.content_type).header('content-disposition', 'inline').send(photo.data);
     },

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { accessEntries } from '../access/accessView.js';
+import { accessEntries } from '../access/accessStore.js';
 import { requestApiBase } from '../http/origin.js';
 import type { User } from './tokens.js';
 
@@ -16,12 +16,4 @@ export function profileView(ctx: AppContext, request: FastifyRequest, user: User
       : null,
     accesses: accessEntries(ctx.db, user.id),
   };
-}
-
-export function loadUser(ctx: AppContext, id: number): User {
-  return ctx.db
-    .prepare(
-      'SELECT id, name, email, phone, photo_version, (photo IS NOT NULL) AS has_photo FROM users WHERE id = ?',
-    )
-    .get(id) as User;
 }

@@ -5,8 +5,7 @@ import type { ServerLimits } from '../http/limits.js';
 import { digitsOnly, FieldErrors, jsonObject } from '../http/input.js';
 import { hasHiddenCharacters, hiddenCharactersMessage, normaliseEmail, plainText } from '../http/text.js';
 import { addressKey, checkThrottles, spendAttempt, type Throttle } from '../http/throttle.js';
-import { nowIso } from '../time.js';
-import { emailKey, emailKeys, sameAccountEmail } from './emailSkeleton.js';
+import { emailKeys, sameAccountEmail } from './emailSkeleton.js';
 import {
   commonPasswordMessage,
   dummyPasswordHash,
@@ -14,8 +13,9 @@ import {
   isCommonPassword,
   verifyPassword,
 } from './passwords.js';
-import { loadUser, profileView } from './profileView.js';
+import { profileView } from './profileView.js';
 import { bearerToken, issueToken, revokeToken, type TokenExpiry, type TokenRules } from './tokens.js';
+import { credentialsByEmail, insertUser, loadUser, usersWithEmailOrKey } from './userStore.js';
 
 const emailTaken = () =>
   new HttpError(422, 'Este e-mail já está cadastrado.', { email: ['Este e-mail já está cadastrado.'] });
@@ -64,10 +64,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     // An address that only looks like a registered one (a Cyrillic "о" for
     // an "o") counts as that one.
     const keys = emailKeys(typedEmail, email);
-    const alike = ctx.db.prepare('SELECT email, email_key FROM users WHERE email = ? OR email_key = ?');
     const taken = () =>
       keys.some((key) =>
-        (alike.all(email, key) as { email: string; email_key: string }[]).some((row) =>
+        usersWithEmailOrKey(ctx.db, email, key).some((row) =>
           sameAccountEmail(email, row.email, keys, row.email_key),
         ),
       );
@@ -95,13 +94,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
       [userId, token] = ctx.db.transaction(() => {
         // A look-alike registered while this password was being hashed.
         if (taken()) throw emailTaken();
-        const id = Number(
-          ctx.db
-            .prepare(
-              'INSERT INTO users (name, email, email_key, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-            )
-            .run(name, email, emailKey(email), phone, passwordHash, nowIso()).lastInsertRowid,
-        );
+        const id = insertUser(ctx.db, { name, email, phone, passwordHash });
         return [id, issueToken(ctx.db, id, tokenRules(ctx))] as const;
       })();
     } catch (error) {
@@ -110,7 +103,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
       throw error;
     }
     reply.code(201);
-    return { message: 'Conta criada.', token, user: profileView(ctx, request, loadUser(ctx, userId)) };
+    return { message: 'Conta criada.', token, user: profileView(ctx, request, loadUser(ctx.db, userId)) };
   });
 
   app.post('/client/login', async (request) => {
@@ -150,14 +143,17 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     const failure = throttles.loginFailuresPerAccount.record(email);
     const wait = slowdown(ctx.settings.limits.loginSlowdown, failedBefore);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-      { id: number; password_hash: string } | undefined;
+    const row = credentialsByEmail(ctx.db, email);
     const valid = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
     if (!row || !valid) throw new HttpError(401, 'E-mail ou senha incorretos.');
     succeeded();
     throttles.loginFailuresPerAccount.forgive(email, failure);
     const token = issueToken(ctx.db, row.id, tokenRules(ctx));
-    return { message: 'Bem-vindo de volta.', token, user: profileView(ctx, request, loadUser(ctx, row.id)) };
+    return {
+      message: 'Bem-vindo de volta.',
+      token,
+      user: profileView(ctx, request, loadUser(ctx.db, row.id)),
+    };
   });
 }
 

@@ -2,16 +2,18 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { daysAgoIso, nowIso } from '../time.js';
+import { daysAgoIso } from '../time.js';
+import {
+  deleteToken,
+  insertToken,
+  purgeExpiredTokens,
+  tokenUser,
+  touchToken,
+  type TokenExpiry,
+  type User,
+} from './tokenStore.js';
 
-export interface User {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  photo_version: number;
-  has_photo: number;
-}
+export type { TokenExpiry, User };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,25 +23,9 @@ declare module 'fastify' {
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** When a token expires. */
-export interface TokenExpiry {
-  /** Days after its last use. */
-  lifetimeDays: number;
-  /** Days after the sign-in that made it, however often it is used. */
-  maxAgeDays: number;
-}
-
 export interface TokenRules extends TokenExpiry {
   /** Tokens kept per user; the least recently used go first. */
   maxPerUser: number;
-}
-
-/** Deletes every expired token: unused for longer than its lifetime, or older than the longest age. */
-export function purgeExpiredTokens(db: Db, expiry: TokenExpiry): void {
-  db.prepare('DELETE FROM api_tokens WHERE last_used_at <= ? OR created_at <= ?').run(
-    daysAgoIso(expiry.lifetimeDays),
-    daysAgoIso(expiry.maxAgeDays),
-  );
 }
 
 /**
@@ -48,20 +34,13 @@ export function purgeExpiredTokens(db: Db, expiry: TokenExpiry): void {
  */
 export function issueToken(db: Db, userId: number, rules: TokenRules): string {
   const token = randomBytes(32).toString('base64url');
-  const now = nowIso();
   purgeExpiredTokens(db, rules);
-  db.prepare(
-    'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(userId, sha256(token), now, now);
-  db.prepare(
-    `DELETE FROM api_tokens WHERE user_id = ? AND id NOT IN
-       (SELECT id FROM api_tokens WHERE user_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
-  ).run(userId, userId, Math.max(1, rules.maxPerUser));
+  insertToken(db, userId, sha256(token), Math.max(1, rules.maxPerUser));
   return token;
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(sha256(token));
+  deleteToken(db, sha256(token));
 }
 
 /** The bearer token of the request: undefined without an Authorization header, null when it is malformed. */
@@ -74,24 +53,14 @@ export function bearerToken(request: FastifyRequest): string | null | undefined 
 
 function userForToken(db: Db, token: string, expiry: TokenExpiry): User | null {
   const hash = sha256(token);
-  const user = db
-    .prepare(
-      `SELECT u.id, u.name, u.email, u.phone, u.photo_version, (u.photo IS NOT NULL) AS has_photo,
-              t.last_used_at, t.created_at AS token_created_at
-       FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-    )
-    .get(hash) as (User & { last_used_at?: string; token_created_at?: string }) | undefined;
-  if (!user) return null;
-  const lastUsed = user.last_used_at!;
-  const created = user.token_created_at!;
-  delete user.last_used_at;
-  delete user.token_created_at;
-  if (lastUsed <= daysAgoIso(expiry.lifetimeDays) || created <= daysAgoIso(expiry.maxAgeDays)) {
-    db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash);
+  const found = tokenUser(db, hash);
+  if (!found) return null;
+  if (found.lastUsed <= daysAgoIso(expiry.lifetimeDays) || found.created <= daysAgoIso(expiry.maxAgeDays)) {
+    deleteToken(db, hash);
     return null;
   }
-  db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(nowIso(), hash);
-  return user;
+  touchToken(db, hash);
+  return found.user;
 }
 
 export const unauthenticated = () => new HttpError(401, 'Sua sessão expirou. Entre novamente.');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { accessForScope } from '../access/accessView.js';
+import { accessForScope } from '../access/accessStore.js';
 import { tokenExpiry } from '../auth/routes.js';
 import { authenticate } from '../auth/tokens.js';
 import { notFound } from '../http/errors.js';

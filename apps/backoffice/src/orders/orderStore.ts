@@ -212,3 +212,61 @@ export function moveOrder(
     addEvent(db, orderId, status, note, at, kind);
   })();
 }
+
+export function countReopening(db: Db, orderId: number): void {
+  db.prepare('UPDATE orders SET reopen_count = reopen_count + 1 WHERE id = ?').run(orderId);
+}
+
+/** The records whose pictures the user's own order shows. */
+export function orderPictureRefs(db: Db, userId: number, orderId: number) {
+  return db
+    .prepare('SELECT customer_id, equipment_id FROM orders WHERE id = ? AND user_id = ?')
+    .get(orderId, userId) as { customer_id: number; equipment_id: number } | undefined;
+}
+
+/** The user's orders, newest first, with their equipment's name. */
+export function orderHistory(db: Db, userId: number) {
+  return db
+    .prepare(
+      `SELECT o.id, o.protocol, o.type, o.status, o.tracking_token, o.created_at, o.customer_name AS customer,
+              e.name AS equipment
+       FROM orders o JOIN equipment e ON e.id = o.equipment_id
+       WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+    )
+    .all(userId) as { created_at: string }[];
+}
+
+/** The order's events in the order they happened. */
+export function orderEvents(db: Db, orderId: number) {
+  return db
+    .prepare(
+      'SELECT id, status, note, created_at FROM order_events WHERE order_id = ? ORDER BY created_at, id',
+    )
+    .all(orderId) as { id: number; status: string; note: string | null; created_at: string }[];
+}
+
+/** The order's items in the order they were stored. */
+export function orderItems(db: Db, orderId: number) {
+  return db
+    .prepare('SELECT item, quantity FROM order_items WHERE order_id = ? ORDER BY rowid')
+    .all(orderId) as {
+    item: string;
+    quantity: number;
+  }[];
+}
+
+export function orderPhotoCount(db: Db, orderId: number): number {
+  const { photos } = db
+    .prepare('SELECT COUNT(*) AS photos FROM order_photos WHERE order_id = ?')
+    .get(orderId) as {
+    photos: number;
+  };
+  return photos;
+}
+
+/** The order's equipment as the tracking screen names it. */
+export function orderEquipment(db: Db, equipmentId: number) {
+  return db
+    .prepare('SELECT name, token, serial, asset, model FROM equipment WHERE id = ?')
+    .get(equipmentId) as Record<string, unknown>;
+}

@@ -1,33 +1,14 @@
 import type { Db } from '../db/database.js';
 import { localIso } from '../time.js';
 import { reopenState } from './orderRules.js';
-import type { OrderRow } from './orderStore.js';
+import { orderEquipment, orderEvents, orderItems, orderPhotoCount, type OrderRow } from './orderStore.js';
 
 /** The order object of the tracking screen. */
 export function orderView(db: Db, order: OrderRow, reopenDays: number) {
-  const events = db
-    .prepare(
-      'SELECT id, status, note, created_at FROM order_events WHERE order_id = ? ORDER BY created_at, id',
-    )
-    .all(order.id) as { id: number; status: string; note: string | null; created_at: string }[];
-  const items = Object.fromEntries(
-    (
-      db
-        .prepare('SELECT item, quantity FROM order_items WHERE order_id = ? ORDER BY rowid')
-        .all(order.id) as {
-        item: string;
-        quantity: number;
-      }[]
-    ).map((row) => [row.item, row.quantity]),
-  );
-  const { photos } = db
-    .prepare('SELECT COUNT(*) AS photos FROM order_photos WHERE order_id = ?')
-    .get(order.id) as {
-    photos: number;
-  };
-  const equipment = db
-    .prepare('SELECT name, token, serial, asset, model FROM equipment WHERE id = ?')
-    .get(order.equipment_id) as Record<string, unknown>;
+  const events = orderEvents(db, order.id);
+  const items = Object.fromEntries(orderItems(db, order.id).map((row) => [row.item, row.quantity]));
+  const photos = orderPhotoCount(db, order.id);
+  const equipment = orderEquipment(db, order.equipment_id);
   const reopen = reopenState(order, reopenDays);
   return {
     id: order.id,

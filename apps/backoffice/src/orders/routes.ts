@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { accessForScope } from '../access/accessView.js';
+import { accessForScope } from '../access/accessStore.js';
 import { equipmentByToken } from '../equipment/equipmentStore.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { FieldErrors, jsonObject } from '../http/input.js';
@@ -10,8 +10,10 @@ import { hasHiddenCharacters, hiddenCharactersMessage, longerThan, plainText } f
 import { localIso } from '../time.js';
 import { reopenState } from './orderRules.js';
 import {
+  countReopening,
   createOrder,
   moveOrder,
+  orderHistory,
   orderBySubmission,
   ownOrderByTracking,
   sameContent,
@@ -167,15 +169,10 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
   const missing = () => notFound('Solicitação não encontrada.');
 
   app.get('/client/history', async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.protocol, o.type, o.status, o.tracking_token, o.created_at, o.customer_name AS customer,
-                e.name AS equipment
-         FROM orders o JOIN equipment e ON e.id = o.equipment_id
-         WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`,
-      )
-      .all(request.user!.id) as { created_at: string }[];
-    return rows.map((row) => ({ ...row, created_at: localIso(row.created_at) }));
+    return orderHistory(db, request.user!.id).map((row) => ({
+      ...row,
+      created_at: localIso(row.created_at),
+    }));
   });
 
   app.get<{ Params: { tracking: string } }>('/client/orders/:tracking', async (request) => {
@@ -206,7 +203,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
       );
     }
     moveOrder(db, order.id, 'new', `Reaberto pelo cliente: ${reason}`, undefined, 'reopened');
-    db.prepare('UPDATE orders SET reopen_count = reopen_count + 1 WHERE id = ?').run(order.id);
+    countReopening(db, order.id);
     return orderView(
       db,
       ownOrderByTracking(db, request.user!.id, order.tracking_token)!,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { loadUser, profileView } from '../auth/profileView.js';
+import { profileView } from '../auth/profileView.js';
+import { loadUser, updateProfile } from '../auth/userStore.js';
 import { imageType } from '../images/imageType.js';
 import { digitsOnly, FieldErrors } from '../http/input.js';
 import { fileBytes, readMultipart, type MultipartForm } from '../http/multipart.js';
@@ -72,14 +73,10 @@ async function saveProfile(ctx: AppContext, request: FastifyRequest, form: Multi
   }
   v.throwIfAny();
 
-  if (photo && photoType) {
-    ctx.db
-      .prepare(
-        'UPDATE users SET name = ?, phone = ?, photo = ?, photo_type = ?, photo_version = photo_version + 1 WHERE id = ?',
-      )
-      .run(name, phone, await fileBytes(photo), photoType, user.id);
-  } else {
-    ctx.db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?').run(name, phone, user.id);
-  }
-  return { message: 'Perfil atualizado.', user: profileView(ctx, request, loadUser(ctx, user.id)) };
+  updateProfile(ctx.db, user.id, {
+    name,
+    phone,
+    photo: photo && photoType ? { data: await fileBytes(photo), type: photoType } : undefined,
+  });
+  return { message: 'Perfil atualizado.', user: profileView(ctx, request, loadUser(ctx.db, user.id)) };
 }

@@ -1,11 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import { emailKey } from '../auth/emailSkeleton.js';
-import type { Db } from '../db/database.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { credentialsByEmail, insertUser } from '../auth/userStore.js';
+import type { Db } from '../db/database.js';
 import { customerPicture, equipmentPicture, tileColours } from '../images/pictures.js';
 import { supplyItems } from '../orders/orderRules.js';
 import { createOrder, moveOrder } from '../orders/orderStore.js';
 import { demoAccesses, demoCustomers, demoOrders } from './demoData.js';
+import {
+  equipmentByAsset,
+  insertAccess,
+  insertContract,
+  insertCustomer,
+  insertEquipment,
+  isEmpty,
+  setPasswordHash,
+} from './seedStore.js';
 
 export const demoEmail = 'cliente@zevo.demo';
 export const demoName = 'Ana Souza';
@@ -13,96 +22,46 @@ export const defaultDemoPassword = 'zevo1234';
 
 const hoursAgo = (hours: number, now: number) => new Date(now - hours * 3_600_000).toISOString();
 
-export function isEmpty(db: Db): boolean {
-  const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
-  const { customers } = db.prepare('SELECT COUNT(*) AS customers FROM customers').get() as {
-    customers: number;
-  };
-  return users === 0 && customers === 0;
-}
-
 function seedCatalogue(db: Db): void {
   let picture = 0;
   for (const [index, customer] of demoCustomers.entries()) {
-    const customerId = Number(
-      db
-        .prepare(
-          'INSERT INTO customers (name, address, city, phone, image, image_type) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          customer.name,
-          customer.address,
-          customer.city,
-          customer.phone,
-          customerPicture(tileColours[index % tileColours.length]),
-          'image/png',
-        ).lastInsertRowid,
-    );
+    const customerId = insertCustomer(db, customer, customerPicture(tileColours[index % tileColours.length]));
     const contractIds: Record<string, number | null> = { '': null };
     for (const contract of customer.contracts) {
-      contractIds[contract.key] = Number(
-        db
-          .prepare('INSERT INTO contracts (customer_id, name, code) VALUES (?, ?, ?)')
-          .run(customerId, contract.name, contract.code).lastInsertRowid,
-      );
+      contractIds[contract.key] = insertContract(db, customerId, contract.name, contract.code);
     }
     for (const [key, list] of Object.entries(customer.equipment)) {
       for (const item of list) {
-        db.prepare(
-          `INSERT INTO equipment (token, customer_id, contract_id, name, serial, asset, model, sector, category, image, image_type)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'image/png')`,
-        ).run(
-          randomUUID(),
+        insertEquipment(db, {
+          token: randomUUID(),
           customerId,
-          contractIds[key],
-          item.name,
-          item.serial,
-          item.asset,
-          item.model,
-          item.sector,
-          item.category,
-          equipmentPicture(item.category, tileColours[picture++ % tileColours.length]),
-        );
+          contractId: contractIds[key],
+          name: item.name,
+          serial: item.serial,
+          asset: item.asset,
+          model: item.model,
+          sector: item.sector,
+          category: item.category,
+          image: equipmentPicture(item.category, tileColours[picture++ % tileColours.length]),
+        });
       }
     }
   }
 }
 
-interface EquipmentFacts {
-  id: number;
-  customer_id: number;
-  contract_id: number | null;
-  serial: string;
-  sector: string;
-  category: string;
-  customer: string;
-}
-
-function equipmentByAsset(db: Db, asset: string): EquipmentFacts {
-  return db
-    .prepare(
-      `SELECT e.id, e.customer_id, e.contract_id, e.serial, e.sector, e.category, c.name AS customer
-       FROM equipment e JOIN customers c ON c.id = e.customer_id WHERE e.asset = ?`,
-    )
-    .get(asset) as EquipmentFacts;
-}
-
 function seedCustomerRecords(db: Db, userId: number, name: string, now: number): void {
   for (const access of demoAccesses) {
     const equipment = equipmentByAsset(db, access.asset);
-    db.prepare(
-      `INSERT INTO accesses (user_id, customer_id, contract_id, equipment_id, status, reason, created_at, decided_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    insertAccess(db, {
       userId,
-      equipment.customer_id,
-      equipment.contract_id,
-      equipment.id,
-      access.status,
-      access.reason ?? null,
-      hoursAgo(access.hoursAgo, now),
-      access.status === 'pending' ? null : hoursAgo(access.hoursAgo - 1, now),
-    );
+      customerId: equipment.customer_id,
+      contractId: equipment.contract_id,
+      equipmentId: equipment.id,
+      status: access.status,
+      reason: access.reason ?? null,
+      createdAt: hoursAgo(access.hoursAgo, now),
+      decidedAt: access.status === 'pending' ? null : hoursAgo(access.hoursAgo - 1, now),
+    });
   }
   for (const order of demoOrders) {
     const equipment = equipmentByAsset(db, order.asset);
@@ -140,13 +99,9 @@ function seedCustomerRecords(db: Db, userId: number, name: string, now: number):
  */
 export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
   if (!isEmpty(db)) {
-    const demo = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(demoEmail) as
-      { id: number; password_hash: string } | undefined;
+    const demo = credentialsByEmail(db, demoEmail);
     if (demo && !(await verifyPassword(demoPassword, demo.password_hash))) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        await hashPassword(demoPassword),
-        demo.id,
-      );
+      setPasswordHash(db, demo.id, await hashPassword(demoPassword));
     }
     return;
   }
@@ -155,29 +110,28 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<void> {
   db.transaction(() => {
     seedCatalogue(db);
     const createdAt = hoursAgo(24 * 90, now);
-    const insertUser = db.prepare(
-      'INSERT INTO users (name, email, email_key, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const userId = Number(
-      insertUser.run(demoName, demoEmail, emailKey(demoEmail), '11987654321', passwordHash, createdAt)
-        .lastInsertRowid,
+    const userId = insertUser(
+      db,
+      { name: demoName, email: demoEmail, phone: '11987654321', passwordHash },
+      createdAt,
     );
     seedCustomerRecords(db, userId, demoName, now);
     // A second customer account, so the operator page has another person's request to decide.
-    const otherId = Number(
-      insertUser.run(
-        'Marcos Pereira',
-        'marcos@zevo.demo',
-        emailKey('marcos@zevo.demo'),
-        '19991234567',
-        passwordHash,
-        createdAt,
-      ).lastInsertRowid,
+    const otherId = insertUser(
+      db,
+      { name: 'Marcos Pereira', email: 'marcos@zevo.demo', phone: '19991234567', passwordHash },
+      createdAt,
     );
     const point = equipmentByAsset(db, 'ESC-0201');
-    db.prepare(
-      `INSERT INTO accesses (user_id, customer_id, contract_id, equipment_id, status, created_at)
-       VALUES (?, ?, NULL, ?, 'pending', ?)`,
-    ).run(otherId, point.customer_id, point.id, hoursAgo(3, now));
+    insertAccess(db, {
+      userId: otherId,
+      customerId: point.customer_id,
+      contractId: null,
+      equipmentId: point.id,
+      status: 'pending',
+      reason: null,
+      createdAt: hoursAgo(3, now),
+      decidedAt: null,
+    });
   })();
 }

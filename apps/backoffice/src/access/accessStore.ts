@@ -69,3 +69,61 @@ export function accessEntries(db: Db, userId: number) {
     reason: row.reason,
   }));
 }
+
+/** Stores a pending access request for the equipment's customer and contract. */
+export function insertAccessRequest(
+  db: Db,
+  userId: number,
+  equipment: { id: number; customer_id: number; contract_id: number | null },
+  at: string,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO accesses (user_id, customer_id, contract_id, equipment_id, status, created_at)
+         VALUES (?, ?, ?, ?, 'pending', ?)`,
+      )
+      .run(userId, equipment.customer_id, equipment.contract_id, equipment.id, at).lastInsertRowid,
+  );
+}
+
+export function customerCard(db: Db, customerId: number) {
+  return db.prepare('SELECT id, name, address, city, phone FROM customers WHERE id = ?').get(customerId) as {
+    id: number;
+    name: string;
+    address: string | null;
+    city: string | null;
+    phone: string | null;
+  };
+}
+
+export function contractCard(db: Db, contractId: number) {
+  return db.prepare('SELECT name, code FROM contracts WHERE id = ?').get(contractId) as {
+    name: string;
+    code: string;
+  };
+}
+
+/** The equipment of an access's customer and contract ("no contract" being one). */
+const inScope = 'customer_id = ? AND IFNULL(contract_id, 0) = IFNULL(?, 0)';
+
+/** One page of the access's equipment, by name, with the count of all of it. */
+export function scopeEquipmentPage(db: Db, access: AccessRow, limit: number, offset: number) {
+  const { total } = db
+    .prepare(`SELECT COUNT(*) AS total FROM equipment WHERE ${inScope}`)
+    .get(access.customer_id, access.contract_id) as { total: number };
+  const data = db
+    .prepare(
+      `SELECT id, name, serial AS code, asset, model, category FROM equipment WHERE ${inScope}
+       ORDER BY name, id LIMIT ? OFFSET ?`,
+    )
+    .all(access.customer_id, access.contract_id, limit, offset);
+  return { total, data };
+}
+
+/** An equipment of the access's customer and contract; another one counts as missing. */
+export function scopeEquipment(db: Db, access: AccessRow, equipmentId: number) {
+  return db
+    .prepare(`SELECT token, name FROM equipment WHERE id = ? AND ${inScope}`)
+    .get(equipmentId, access.customer_id, access.contract_id) as { token: string; name: string } | undefined;
+}

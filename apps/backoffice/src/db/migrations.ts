@@ -1,14 +1,76 @@
 import type Database from 'better-sqlite3';
 import { emailKey } from '../auth/emailSkeleton.js';
 
-// The whole schema. Every statement is idempotent, so it runs on every start.
-const statements = `
+/**
+ * The schema's history. Each migration takes a database from the version
+ * before it to its own (its place in this list, counted from 1), in one
+ * transaction that also records that version in `PRAGMA user_version`.
+ * Migrations are never edited once released: a change of the schema, or of
+ * a rule whose result is stored (such as the e-mail key), is a new one at the
+ * end.
+ *
+ * Databases made before versions were recorded are at version 0 although they
+ * hold tables, so every migration also has to run over a database that
+ * already has what it adds.
+ */
+export const migrations: readonly ((db: Database.Database) => void)[] = [
+  // 1: the tables and the companies this server answers for.
+  (db) => {
+    db.exec(firstSchema);
+    const insert = db.prepare('INSERT OR IGNORE INTO companies (code, name, api_url) VALUES (?, ?, NULL)');
+    for (const [code, name] of companies) insert.run(code, name);
+  },
+  // 2: each user's e-mail key, the confusable skeleton that look-alike
+  // addresses share, for the accounts stored before it.
+  (db) => {
+    const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'email_key')) db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS users_email_key ON users(email_key)');
+    const setKey = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+    for (const row of db.prepare('SELECT id, email, email_key FROM users').all() as {
+      id: number;
+      email: string;
+      email_key: string | null;
+    }[]) {
+      const key = emailKey(row.email);
+      if (row.email_key !== key) setKey.run(key, row.id);
+    }
+  },
+];
+
+export const latestVersion = migrations.length;
+
+/** A database made by a newer back office: this one cannot know its schema. */
+export class NewerDatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly version: number,
+  ) {
+    super(
+      `O banco de dados ${path} está na versão ${version} do esquema, mais nova que a deste back office ` +
+        `(${latestVersion}). Use a versão do back office que o criou, ou outro arquivo em DB_PATH.`,
+    );
+    this.name = 'NewerDatabaseError';
+  }
+}
+
+/** Brings the database to the latest version, one migration at a time; a newer one is refused untouched. */
+export function migrate(db: Database.Database, path: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > latestVersion) throw new NewerDatabaseError(path, version);
+  for (let next = version + 1; next <= latestVersion; next++) {
+    db.transaction(() => {
+      migrations[next - 1](db);
+      db.pragma(`user_version = ${next}`);
+    })();
+  }
+}
+
+const firstSchema = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE,
-  -- The e-mail's confusable skeleton: look-alike addresses share it.
-  email_key TEXT,
   phone TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   photo BLOB,
@@ -148,27 +210,3 @@ const companies: [code: string, name: string][] = [
   ['principal', 'ZEVO Principal'],
   ['zevo-demo', 'ZEVO Demonstração'],
 ];
-
-/** Columns added after the first databases were made, as [table, column, type]. */
-const addedColumns: [string, string, string][] = [['users', 'email_key', 'TEXT']];
-
-export function createSchema(db: Database.Database): void {
-  db.exec(statements);
-  for (const [table, column, type] of addedColumns) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS users_email_key ON users(email_key)');
-  // Keys of accounts stored without one, or with one of an older rule.
-  const setKey = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
-  for (const row of db.prepare('SELECT id, email, email_key FROM users').all() as {
-    id: number;
-    email: string;
-    email_key: string | null;
-  }[]) {
-    const key = emailKey(row.email);
-    if (row.email_key !== key) setKey.run(key, row.id);
-  }
-  const insert = db.prepare('INSERT OR IGNORE INTO companies (code, name, api_url) VALUES (?, ?, NULL)');
-  for (const [code, name] of companies) insert.run(code, name);
-}
