@@ -381,3 +381,55 @@ describe('TrackingPage reopen', () => {
     expect(screen.getByTestId('order-status')).toHaveTextContent('Recebido');
   });
 });
+
+describe('TrackingPage out of sight', () => {
+  it.each([
+    ['an app in the background', 'paused'],
+    ['a hidden page', 'hidden'],
+  ] as const)('%s makes no request; seen again, it loads at once and ticks again', async (_, away) => {
+    await renderPage();
+    expect(gets()).toBe(1);
+    await act(async () => fakes.lifecycle.emit(away));
+    await tick(5 * REFRESH_INTERVAL_MS);
+    expect(gets()).toBe(1);
+
+    order = { ...COMPLETED, status: 'cancelled', can_reopen: false };
+    await act(async () => fakes.lifecycle.emit('resumed'));
+    expect(gets()).toBe(2);
+    expect(screen.getByTestId('order-status')).toHaveTextContent('Cancelado');
+    await tick();
+    expect(gets()).toBe(3);
+  });
+
+  it('an inactive app keeps ticking, and a return during a load joins it', async () => {
+    await renderPage();
+    await act(async () => fakes.lifecycle.emit('inactive'));
+    await tick();
+    expect(gets()).toBe(2);
+
+    const slow = deferred<HttpResponse>();
+    fakes.http.reply(() => slow.promise);
+    await tick();
+    expect(gets()).toBe(3);
+    await act(async () => fakes.lifecycle.emit('paused'));
+    await act(async () => fakes.lifecycle.emit('resumed'));
+    expect(gets()).toBe(3);
+    await act(async () => slow.resolve(jsonResponse(200, COMPLETED)));
+    expect(screen.getByText('ZV-2024-0042')).toBeTruthy();
+  });
+
+  it('coming back while a reopen runs loads nothing', async () => {
+    await renderPage();
+    const answer = deferred<HttpResponse>();
+    fakes.http.reply(async (req) => {
+      await answer.promise;
+      return server(req);
+    });
+    await reopenWith('Voltou a falhar');
+    await act(async () => fakes.lifecycle.emit('paused'));
+    await act(async () => fakes.lifecycle.emit('resumed'));
+    expect(gets()).toBe(1);
+    await act(async () => answer.resolve(jsonResponse(200, {})));
+    expect(screen.getByTestId('order-status')).toHaveTextContent('Recebido');
+  });
+});

@@ -1,0 +1,89 @@
+import { focusManager, notifyManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { lifecycle, type LifecycleState } from '@zevo/shared/src/platform/lifecycle';
+import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { clientSession } from './clientSession';
+
+/**
+ * The signed-in application's cache of server answers (home orders,
+ * notifications, tracked orders, customer pages, equipment). Only the
+ * screens' chunk imports this module, so the sign-in page never loads the
+ * query library.
+ *
+ * The defaults are the screens' rules: a failed request is shown as it
+ * failed, never tried again behind the user's back; nothing refreshes on
+ * focus or reconnection unless its screen asks; a screen created again
+ * starts from nothing, as it always has (no answer outlives its screens).
+ */
+export const serverData = new QueryClient({
+  defaultOptions: {
+    queries: {
+      retry: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      // The transport's own failure is the answer a screen shows; there is no
+      // network-state service to pause requests on.
+      networkMode: 'always',
+      gcTime: 0,
+    },
+    mutations: { retry: false, networkMode: 'always' },
+  },
+});
+
+// Answers reach the screens in the same turn of the event loop as the
+// request's end, as the screens' own code did, rather than one timer later.
+notifyManager.setScheduler((callback) => {
+  void Promise.resolve().then(callback);
+});
+
+/** Seen: the app in the foreground, the page visible. An inactive app keeps what it had. */
+function seen(state: LifecycleState): boolean | null {
+  if (state === 'resumed') return true;
+  if (state === 'inactive') return null;
+  return false;
+}
+
+let unwatch: (() => void) | null = null;
+
+/**
+ * Ties the cache to the lifecycle service and to the account: focus follows
+ * the app's foreground and the page's visibility; the cache is emptied when
+ * the account signs out or expires, when another account takes its place,
+ * and when the client moves to another server.
+ */
+function watch(): void {
+  unwatch?.();
+  focusManager.setFocused(undefined);
+  focusManager.setEventListener((setFocused) =>
+    lifecycle.get().subscribe((state) => {
+      const now = seen(state);
+      if (now !== null) setFocused(now);
+    }),
+  );
+  // Requests go out whatever the browser thinks of the connection.
+  onlineManager.setEventListener((setOnline) => {
+    setOnline(true);
+    return () => undefined;
+  });
+  let account = clientSession.user?.id ?? null;
+  const stopSession = clientSession.subscribe(() => {
+    const user = clientSession.user;
+    const now = user?.id ?? null;
+    if (user === null || now !== account) serverData.clear();
+    account = now;
+  });
+  const stopServer = AppEnvironment.onServerChange(() => serverData.clear());
+  unwatch = () => {
+    stopSession();
+    stopServer();
+  };
+}
+
+// What a provider would do on mounting: the cache follows focus and connection from now on.
+serverData.mount();
+watch();
+
+/** An empty cache, watching the services installed now. */
+export function resetServerDataForTests(): void {
+  serverData.clear();
+  watch();
+}
