@@ -66,7 +66,14 @@ function watch(): void {
   });
   let account = clientSession.user?.id ?? null;
   const stopSession = clientSession.subscribe(() => {
-    const user = clientSession.user;
+    let user;
+    try {
+      user = clientSession.user;
+    } catch {
+      // Whatever fails here fails again where the screens read the session;
+      // the session's other listeners are still told.
+      return;
+    }
     const now = user?.id ?? null;
     if (user === null || now !== account) serverData.clear();
     account = now;
