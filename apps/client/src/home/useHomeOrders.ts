@@ -5,7 +5,7 @@ import { useMounted } from '../ui/useMounted';
 import { clientNotifications } from '../push/clientNotifications';
 import { api, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
-import { serverData } from '../session/serverData';
+import { serverData, useLastLoad } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { historyOrders, pendingTrackingToken } from './homeOrders';
 
@@ -59,6 +59,8 @@ export function useHomeOrders(openTracking: (trackingToken: string) => void): Ho
   }, [openTracking]);
 
   const query = useQuery({ queryKey: HOME_KEY, queryFn: fetchHome }, serverData);
+  // A failure's text stays through the loads that follow it, until one succeeds.
+  const lastLoad = useLastLoad(HOME_KEY);
 
   const openNotification = useCallback(() => {
     const pending = clientNotifications.pendingOrderId;
@@ -103,7 +105,7 @@ export function useHomeOrders(openTracking: (trackingToken: string) => void): Ho
     };
   }, [openNotification]);
 
-  const error = query.isError ? failureText(query.error) : null;
-  const orders = query.data ?? (query.isError ? [] : null);
+  const error = lastLoad?.ok === false ? failureText(lastLoad.error) : null;
+  const orders = query.data ?? (lastLoad === null ? null : []);
   return { orders, error, refreshing, load, pullToRefresh };
 }

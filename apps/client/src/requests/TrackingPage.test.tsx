@@ -183,6 +183,20 @@ describe('TrackingPage loading', () => {
     expect(button('Atualizar agora')).not.toBeDisabled();
   });
 
+  it('after a failed first load the message stays, without the indicator, while the next load runs', async () => {
+    fakes.http.reply(jsonResponse(500, { message: 'Falha.' }));
+    await renderPage();
+    const answer = deferred<HttpResponse>();
+    fakes.http.reply(() => answer.promise);
+    await press('Atualizar agora');
+    expect(gets()).toBe(2);
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    await act(async () => answer.resolve(jsonResponse(200, COMPLETED)));
+    expect(shown(LOAD_FAILED)).toBe(false);
+    expect(screen.getByText('ZV-2024-0042')).toBeTruthy();
+  });
+
   it('shows the indicator until the first answer', async () => {
     const answer = deferred<HttpResponse>();
     fakes.http.reply(() => answer.promise);

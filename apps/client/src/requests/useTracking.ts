@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText, UserVisibleError } from '@zevo/shared/src/errors';
 import { snackbar } from '../ui/snackbar';
 import { api, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
-import { serverData } from '../session/serverData';
+import { serverData, useLastLoad } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { LOAD_FAILED, REOPENED } from './trackingOrder';
 
@@ -43,8 +43,8 @@ export interface Tracking {
 export function useTracking(trackingToken: string): Tracking {
   const [asking, setAsking] = useState(false);
   const [keptReason, setKeptReason] = useState('');
-  // The reopen's failure, shown until the next load settles or reopen starts.
-  const [reopenError, setReopenError] = useState<string | null>(null);
+  // Since the last reopen started, and until a load ends: its failure's text, or none.
+  const [afterReopen, setAfterReopen] = useState<{ text: string | null } | null>(null);
   const pendingAnswer = useRef<((reason: string | null) => void) | null>(null);
   const key = orderKey(trackingToken);
 
@@ -68,15 +68,10 @@ export function useTracking(trackingToken: string): Tracking {
     serverData,
   );
 
-  useEffect(
-    () =>
-      serverData.getQueryCache().subscribe((event) => {
-        if (event.type !== 'updated' || event.query.queryHash !== JSON.stringify(orderKey(trackingToken)))
-          return;
-        if (event.action.type === 'success' || event.action.type === 'error') setReopenError(null);
-      }),
-    [trackingToken],
-  );
+  // Any load that ends after a reopen started replaces the reopen's outcome on screen.
+  const loadEnded = useCallback(() => setAfterReopen(null), []);
+  // The load's message stays through the loads that follow a failure, until one succeeds.
+  const lastLoad = useLastLoad(key, loadEnded);
 
   const load = useCallback(async () => {
     // Read from the cache, so that a press in the same turn as a tick or a reopen sees it.
@@ -108,7 +103,7 @@ export function useTracking(trackingToken: string): Tracking {
     // A screen that goes while the dialog is open answers no.
     const typed = await ask();
     if (typed === null) return;
-    setReopenError(null);
+    setAfterReopen({ text: null });
     // These run only while the screen is shown.
     sendReopen(typed.trim(), {
       onSuccess: () => {
@@ -116,7 +111,7 @@ export function useTracking(trackingToken: string): Tracking {
         snackbar.show(REOPENED, 4000);
       },
       onError: (failure) => {
-        setReopenError(errorText(failure));
+        setAfterReopen({ text: errorText(failure) });
         // Typed once: the next try starts from it.
         setKeptReason(typed);
       },
@@ -133,6 +128,7 @@ export function useTracking(trackingToken: string): Tracking {
   );
 
   const order = query.data ?? null;
-  const error = reopening ? null : (reopenError ?? (query.isError ? LOAD_FAILED : null));
+  const loadError = lastLoad?.ok === false ? LOAD_FAILED : null;
+  const error = reopening ? null : afterReopen !== null ? afterReopen.text : loadError;
   return { order, error, loading: query.isFetching, reopening, asking, load, reopen, answer, keptReason };
 }

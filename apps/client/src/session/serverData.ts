@@ -1,4 +1,13 @@
-import { focusManager, notifyManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import {
+  focusManager,
+  hashKey,
+  isCancelledError,
+  notifyManager,
+  onlineManager,
+  QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { lifecycle, type LifecycleState } from '@zevo/shared/src/platform/lifecycle';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { clientSession } from './clientSession';
@@ -93,4 +102,33 @@ watch();
 export function resetServerDataForTests(): void {
   serverData.clear();
   watch();
+}
+
+export type LoadOutcome = { ok: true } | { ok: false; error: unknown };
+
+/**
+ * How the last load of `queryKey` ended while the caller has been shown
+ * (none before its first end). A query's state alone does not tell it: one
+ * that has never succeeded is pending again while it loads, and the screens
+ * keep a failure's message up until a load succeeds. `onEnd`, a stable
+ * function, is called at each such end. A load cancelled, or data the
+ * screen put in the cache itself, is no end of a load.
+ */
+export function useLastLoad(queryKey: QueryKey, onEnd?: () => void): LoadOutcome | null {
+  const hash = hashKey(queryKey);
+  const [outcome, setOutcome] = useState<LoadOutcome | null>(null);
+  useEffect(
+    () =>
+      serverData.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' || event.query.queryHash !== hash) return;
+        const { action } = event;
+        if (action.type === 'success' && action.manual !== true) setOutcome({ ok: true });
+        else if (action.type === 'error' && !isCancelledError(action.error))
+          setOutcome({ ok: false, error: action.error });
+        else return;
+        onEnd?.();
+      }),
+    [hash, onEnd],
+  );
+  return outcome;
 }
