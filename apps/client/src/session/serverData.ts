@@ -111,10 +111,10 @@ export type LoadOutcome = { ok: true } | { ok: false; error: unknown };
  * (none before its first end). A query's state alone does not tell it: one
  * that has never succeeded is pending again while it loads, and the screens
  * keep a failure's message up until a load succeeds. `onEnd`, a stable
- * function, is called at each such end. A load cancelled, or data the
+ * function, is given each such end. A load cancelled, or data the
  * screen put in the cache itself, is no end of a load.
  */
-export function useLastLoad(queryKey: QueryKey, onEnd?: () => void): LoadOutcome | null {
+export function useLastLoad(queryKey: QueryKey, onEnd?: (outcome: LoadOutcome) => void): LoadOutcome | null {
   const hash = hashKey(queryKey);
   const [outcome, setOutcome] = useState<LoadOutcome | null>(null);
   useEffect(
@@ -122,11 +122,13 @@ export function useLastLoad(queryKey: QueryKey, onEnd?: () => void): LoadOutcome
       serverData.getQueryCache().subscribe((event) => {
         if (event.type !== 'updated' || event.query.queryHash !== hash) return;
         const { action } = event;
-        if (action.type === 'success' && action.manual !== true) setOutcome({ ok: true });
+        let now: LoadOutcome;
+        if (action.type === 'success' && action.manual !== true) now = { ok: true };
         else if (action.type === 'error' && !isCancelledError(action.error))
-          setOutcome({ ok: false, error: action.error });
+          now = { ok: false, error: action.error };
         else return;
-        onEnd?.();
+        setOutcome(now);
+        onEnd?.(now);
       }),
     [hash, onEnd],
   );
