@@ -10,7 +10,7 @@ import { CUSTOMER_TITLE } from '../ui/screenTitles';
 import { useMounted } from '../ui/useMounted';
 import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
-import { serverData, useLastLoad, type LoadOutcome } from '../session/serverData';
+import { serverData, useLastLoad, useServerData, type LoadOutcome } from '../session/serverData';
 import { shownText } from './accessValues';
 import { loadCustomerPage, openAccessEquipment } from './customerPage';
 import { CustomerCard, EquipmentRow, Pager } from './CustomerParts';
@@ -31,6 +31,7 @@ const customerKey = (accessId: number) => ['customer', accessId] as const;
 export function AuthorizedCustomerPage({ navigation, route }: Props) {
   const { accessId } = route.params;
   const mounted = useMounted();
+  const client = useServerData();
   const key = useMemo(() => customerKey(accessId), [accessId]);
   // The page the next load asks for; the page shown is the last one loaded.
   const requested = useRef(1);
@@ -45,7 +46,7 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
         return { page: wanted, answer: await loadCustomerPage(accessId, wanted) };
       },
     },
-    serverData,
+    client,
   );
   // A failed load keeps the page it left, and shows its whole text.
   const loadEnded = useCallback((outcome: LoadOutcome) => {
@@ -62,7 +63,7 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
         if (mounted()) await pushAndWait(navigation, 'EquipmentPage', { token });
       },
     },
-    serverData,
+    client,
   );
   const { mutate: open } = opening;
 

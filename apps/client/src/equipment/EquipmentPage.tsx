@@ -8,7 +8,7 @@ import { errorMessage, errorText } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
 import { api } from '../session/api';
 import { clientSession } from '../session/clientSession';
-import { serverData, useLastLoad } from '../session/serverData';
+import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { ApprovedBlock, StatusBlock, type RequestType } from './EquipmentBlocks';
 import { accessMessage, isApproved, readEquipment, requestDetails } from './equipmentAnswer';
@@ -30,6 +30,7 @@ export function EquipmentPage({ navigation, route }: Props) {
 
 function EquipmentAccess({ token, navigation }: { token: string; navigation: Props['navigation'] }) {
   const { colors } = useTheme();
+  const client = useServerData();
   const key = useMemo(() => equipmentKey(token), [token]);
   // The access request's failure, shown until the next lookup starts.
   const [askError, setAskError] = useState<string | null>(null);
@@ -38,7 +39,7 @@ function EquipmentAccess({ token, navigation }: { token: string; navigation: Pro
 
   const query = useQuery(
     { queryKey: key, queryFn: async () => readEquipment(await api(paths.equipmentTag(token))) },
-    serverData,
+    client,
   );
   const lastLoad = useLastLoad(key);
   const asking = useMutation(
@@ -46,7 +47,7 @@ function EquipmentAccess({ token, navigation }: { token: string; navigation: Pro
       mutationKey: key,
       mutationFn: () => api(paths.accessRequest, { equipment_token: token }),
     },
-    serverData,
+    client,
   );
   const { mutate: ask } = asking;
 

@@ -5,7 +5,7 @@ import { useMounted } from '../ui/useMounted';
 import { clientNotifications } from '../push/clientNotifications';
 import { api, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
-import { serverData, useLastLoad } from '../session/serverData';
+import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { historyOrders, pendingTrackingToken } from './homeOrders';
 
@@ -52,13 +52,14 @@ async function fetchHome(): Promise<JsonObject[]> {
  */
 export function useHomeOrders(openTracking: (trackingToken: string) => void): HomeOrders {
   const mounted = useMounted();
+  const client = useServerData();
   const [refreshing, setRefreshing] = useState(false);
   const openRef = useRef(openTracking);
   useEffect(() => {
     openRef.current = openTracking;
   }, [openTracking]);
 
-  const query = useQuery({ queryKey: HOME_KEY, queryFn: fetchHome }, serverData);
+  const query = useQuery({ queryKey: HOME_KEY, queryFn: fetchHome }, client);
   // A failure's text stays through the loads that follow it, until one succeeds.
   const lastLoad = useLastLoad(HOME_KEY);
 

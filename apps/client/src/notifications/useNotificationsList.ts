@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { api, type JsonObject } from '../session/api';
-import { serverData, useLastLoad } from '../session/serverData';
+import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { notificationItems } from './notificationItem';
 
@@ -25,12 +25,13 @@ const NO_ITEMS: JsonObject[] = [];
  * good one; a load asked for while another runs replaces it.
  */
 export function useNotificationsList(): NotificationsList {
+  const client = useServerData();
   const query = useQuery(
     {
       queryKey: NOTIFICATIONS_KEY,
       queryFn: async () => notificationItems(await api(paths.notifications)),
     },
-    serverData,
+    client,
   );
 
   // The error line stays through the loads that follow a failure, until one succeeds.

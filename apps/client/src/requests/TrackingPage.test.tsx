@@ -446,4 +446,16 @@ describe('TrackingPage out of sight', () => {
     await act(async () => answer.resolve(jsonResponse(200, {})));
     expect(screen.getByTestId('order-status')).toHaveTextContent('Recebido');
   });
+
+  it('listens to the lifecycle only while the screen is shown', async () => {
+    await renderPage();
+    expect(fakes.lifecycle.listenerCount).toBe(1);
+    await act(async () => clientNavigator.reset({ index: 0, routes: [{ name: 'ClientHome' }] }));
+    expect(fakes.lifecycle.listenerCount).toBe(0);
+    const before = gets();
+    await act(async () => fakes.lifecycle.emit('paused'));
+    await act(async () => fakes.lifecycle.emit('resumed'));
+    await tick();
+    expect(gets()).toBe(before);
+  });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText, UserVisibleError } from '@zevo/shared/src/errors';
 import { snackbar } from '../ui/snackbar';
 import { api, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
-import { serverData, useLastLoad } from '../session/serverData';
+import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { LOAD_FAILED, REOPENED } from './trackingOrder';
 
@@ -42,6 +42,7 @@ export interface Tracking {
  */
 export function useTracking(trackingToken: string): Tracking {
   const [asking, setAsking] = useState(false);
+  const client = useServerData();
   const [keptReason, setKeptReason] = useState('');
   // Since the last reopen started, and until a load ends: its failure's text, or none.
   const [afterReopen, setAfterReopen] = useState<{ text: string | null } | null>(null);
@@ -55,7 +56,7 @@ export function useTracking(trackingToken: string): Tracking {
       mutationFn: async (reason: string) => orderOf(await api(paths.reopenOrder(trackingToken), { reason })),
       onSuccess: (updated) => serverData.setQueryData(orderKey(trackingToken), updated),
     },
-    serverData,
+    client,
   );
 
   const query = useQuery(
@@ -65,7 +66,7 @@ export function useTracking(trackingToken: string): Tracking {
       refetchInterval: reopening ? false : REFRESH_INTERVAL_MS,
       refetchOnWindowFocus: reopening ? false : 'always',
     },
-    serverData,
+    client,
   );
 
   // Any load that ends after a reopen started replaces the reopen's outcome on screen.

@@ -51,28 +51,54 @@ function seen(state: LifecycleState): boolean | null {
   return false;
 }
 
+// The lifecycle service alone tells the cache about focus: the browser's own
+// visibility events and connection state are not listened to. Requests go
+// out whatever the browser thinks of the connection.
+focusManager.setEventListener(() => undefined);
+onlineManager.setEventListener((setOnline) => {
+  setOnline(true);
+  return () => undefined;
+});
+
+let shown = 0;
+let stopLifecycle: (() => void) | null = null;
+
+/**
+ * The cache, for a screen that reads server data. While at least one such
+ * screen is shown, the cache follows the lifecycle service: the app in the
+ * background or a hidden page is out of focus, and coming back refreshes
+ * the queries that ask for it.
+ */
+export function useServerData(): QueryClient {
+  useEffect(() => {
+    shown += 1;
+    if (shown === 1) {
+      focusManager.setFocused(undefined);
+      serverData.mount();
+      stopLifecycle = lifecycle.get().subscribe((state) => {
+        const now = seen(state);
+        if (now !== null) focusManager.setFocused(now);
+      });
+    }
+    return () => {
+      shown -= 1;
+      if (shown > 0) return;
+      stopLifecycle?.();
+      stopLifecycle = null;
+      serverData.unmount();
+    };
+  }, []);
+  return serverData;
+}
+
 let unwatch: (() => void) | null = null;
 
 /**
- * Ties the cache to the lifecycle service and to the account: focus follows
- * the app's foreground and the page's visibility; the cache is emptied when
- * the account signs out or expires, when another account takes its place,
- * and when the client moves to another server.
+ * Empties the cache when the account signs out or expires, when another
+ * account takes its place, and when the client moves to another server.
  */
 function watch(): void {
   unwatch?.();
-  focusManager.setFocused(undefined);
-  focusManager.setEventListener((setFocused) =>
-    lifecycle.get().subscribe((state) => {
-      const now = seen(state);
-      if (now !== null) setFocused(now);
-    }),
-  );
-  // Requests go out whatever the browser thinks of the connection.
-  onlineManager.setEventListener((setOnline) => {
-    setOnline(true);
-    return () => undefined;
-  });
   let account = clientSession.user?.id ?? null;
   const stopSession = clientSession.subscribe(() => {
     let user;
@@ -94,11 +120,9 @@ function watch(): void {
   };
 }
 
-// What a provider would do on mounting: the cache follows focus and connection from now on.
-serverData.mount();
 watch();
 
-/** An empty cache, watching the services installed now. */
+/** An empty cache, watching the session and environment of now. */
 export function resetServerDataForTests(): void {
   serverData.clear();
   watch();
