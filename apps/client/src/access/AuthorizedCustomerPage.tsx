@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
@@ -9,24 +10,18 @@ import { CUSTOMER_TITLE } from '../ui/screenTitles';
 import { useMounted } from '../ui/useMounted';
 import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
+import { serverData, useLastLoad, useServerData, type LoadOutcome } from '../session/serverData';
 import { shownText } from './accessValues';
-import { loadCustomerPage, openAccessEquipment, type CustomerPage } from './customerPage';
+import { loadCustomerPage, openAccessEquipment } from './customerPage';
 import { CustomerCard, EquipmentRow, Pager } from './CustomerParts';
 
 type Props = NativeStackScreenProps<ClientStackParamList, 'AuthorizedCustomerPage'>;
 
-type PageOutcome = { requested: number; answer: CustomerPage } | { requested: number; failure: unknown };
-
-async function askPage(accessId: number, requested: number): Promise<PageOutcome> {
-  try {
-    return { requested, answer: await loadCustomerPage(accessId, requested) };
-  } catch (failure) {
-    return { requested, failure };
-  }
-}
-
 export { CUSTOMER_TITLE };
 export const NO_EQUIPMENT = 'Nenhum equipamento disponível para este cliente e contrato.';
+
+const NO_ROWS: JsonObject[] = [];
+const customerKey = (accessId: number) => ['customer', accessId] as const;
 
 /**
  * The customer of an approved access and, page by page, the equipment the
@@ -36,45 +31,56 @@ export const NO_EQUIPMENT = 'Nenhum equipamento disponível para este cliente e 
 export function AuthorizedCustomerPage({ navigation, route }: Props) {
   const { accessId } = route.params;
   const mounted = useMounted();
-  const [customer, setCustomer] = useState<JsonObject | null>(null);
-  const [equipment, setEquipment] = useState<JsonObject[]>([]);
+  const client = useServerData();
+  const key = useMemo(() => customerKey(accessId), [accessId]);
+  // The page the next load asks for; the page shown is the last one loaded.
+  const requested = useRef(1);
   const [error, setError] = useState<string | null>(null);
-  // Page 1 starts loading with the screen, so it is busy from its first frame.
-  const [busy, setBusy] = useState(true);
-  const [page, setPage] = useState(1);
-  const [lastPage, setLastPage] = useState(1);
   const [refreshing, setRefreshing] = useState(false);
-  // Mirrors `busy` at once, so a second action before the next render does nothing.
-  const working = useRef(true);
 
-  /** Shows a finished page load: the page on success, the failure's whole text otherwise. */
-  const settle = useCallback(
-    (outcome: PageOutcome) => {
-      working.current = false;
-      if (!mounted()) return;
-      if ('answer' in outcome) {
-        setCustomer(outcome.answer.customer);
-        setEquipment(outcome.answer.equipment);
-        setPage(outcome.requested);
-        setLastPage(outcome.answer.lastPage);
-      } else {
-        setError(errorText(outcome.failure));
-      }
-      setBusy(false);
+  const query = useQuery(
+    {
+      queryKey: key,
+      queryFn: async () => {
+        const wanted = requested.current;
+        return { page: wanted, answer: await loadCustomerPage(accessId, wanted) };
+      },
     },
-    [mounted],
+    client,
   );
+  // A failed load keeps the page it left, and shows its whole text.
+  const loadEnded = useCallback((outcome: LoadOutcome) => {
+    if (!outcome.ok) setError(errorText(outcome.error));
+  }, []);
+  useLastLoad(key, loadEnded);
 
-  // Created busy and without error, as a load's start leaves the screen.
-  useEffect(() => {
-    void askPage(accessId, 1).then(settle);
-  }, [accessId, settle]);
+  const opening = useMutation(
+    {
+      mutationKey: key,
+      mutationFn: async (row: JsonObject) => {
+        const token = await openAccessEquipment(accessId, row);
+        // Busy until the user comes back from the equipment screen.
+        if (mounted()) await pushAndWait(navigation, 'EquipmentPage', { token });
+      },
+    },
+    client,
+  );
+  const { mutate: open } = opening;
 
-  const load = async (requested: number) => {
-    working.current = true;
-    setBusy(true);
+  const busy = query.isFetching || opening.isPending;
+  /** Read from the cache, so that a second action in the same turn as the first does nothing. */
+  const busyNow = () =>
+    serverData.isFetching({ queryKey: key }) > 0 || serverData.isMutating({ mutationKey: key }) > 0;
+
+  const customer = query.data?.answer.customer ?? null;
+  const equipment = query.data?.answer.equipment ?? NO_ROWS;
+  const page = query.data?.page ?? 1;
+  const lastPage = query.data?.answer.lastPage ?? 1;
+
+  const load = async (wanted: number) => {
+    requested.current = wanted;
     setError(null);
-    settle(await askPage(accessId, requested));
+    await serverData.refetchQueries({ queryKey: key, exact: true });
   };
 
   const customerName = customer === null ? null : shownText(customer.name);
@@ -82,31 +88,21 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
     navigation.setOptions({ title: customerName ?? CUSTOMER_TITLE });
   }, [navigation, customerName]);
 
-  const loadPage = (requested: number) => {
-    if (!working.current) void load(requested);
+  const loadPage = (wanted: number) => {
+    if (!busyNow()) void load(wanted);
   };
 
   const refresh = async () => {
-    if (working.current) return;
+    if (busyNow()) return;
     setRefreshing(true);
     await load(page);
     if (mounted()) setRefreshing(false);
   };
 
-  const openRow = async (row: JsonObject) => {
-    if (working.current) return;
-    working.current = true;
-    setBusy(true);
-    try {
-      const token = await openAccessEquipment(accessId, row);
-      // Busy until the user comes back from the equipment screen.
-      if (mounted()) await pushAndWait(navigation, 'EquipmentPage', { token });
-    } catch (failure) {
-      if (mounted()) setError(errorText(failure));
-    } finally {
-      working.current = false;
-      if (mounted()) setBusy(false);
-    }
+  const openRow = (row: JsonObject) => {
+    if (busyNow()) return;
+    // Its outcome is shown only while the screen is.
+    open(row, { onError: (failure) => setError(errorText(failure)) });
   };
 
   const token = clientSession.token;
@@ -146,13 +142,7 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
       data={equipment}
       keyExtractor={(row, index) => `${shownText(row.id ?? '')}-${index}`}
       renderItem={({ item }) => (
-        <EquipmentRow
-          accessId={accessId}
-          row={item}
-          token={token}
-          disabled={busy}
-          onOpen={(row) => void openRow(row)}
-        />
+        <EquipmentRow accessId={accessId} row={item} token={token} disabled={busy} onOpen={openRow} />
       )}
       ListHeaderComponent={header}
       ListFooterComponent={footer}

@@ -1,32 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { errorMessage, errorText } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
-import { useMounted } from '../ui/useMounted';
-import { api, type JsonObject } from '../session/api';
+import { api } from '../session/api';
 import { clientSession } from '../session/clientSession';
+import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { ApprovedBlock, StatusBlock, type RequestType } from './EquipmentBlocks';
 import { accessMessage, isApproved, readEquipment, requestDetails } from './equipmentAnswer';
 
 type Props = NativeStackScreenProps<ClientStackParamList, 'EquipmentPage'>;
 
-interface LookupOutcome {
-  equipment: JsonObject | null;
-  error: string | null;
-}
-
-/** Asks the server about the equipment; never fails: a failure comes back as its message. */
-async function lookupEquipment(token: string): Promise<LookupOutcome> {
-  try {
-    return { equipment: readEquipment(await api(paths.equipmentTag(token))), error: null };
-  } catch (failure) {
-    return { equipment: null, error: errorMessage(failure) };
-  }
-}
+const equipmentKey = (token: string) => ['equipment', token] as const;
 
 /**
  * One piece of equipment, by its token: its details and the request buttons
@@ -41,59 +30,57 @@ export function EquipmentPage({ navigation, route }: Props) {
 
 function EquipmentAccess({ token, navigation }: { token: string; navigation: Props['navigation'] }) {
   const { colors } = useTheme();
-  const mounted = useMounted();
-  const [equipment, setEquipment] = useState<JsonObject | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const client = useServerData();
+  const key = useMemo(() => equipmentKey(token), [token]);
+  // The access request's failure, shown until the next lookup starts.
+  const [askError, setAskError] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(true);
-  // Mirrors `busy` at once, so a second press before the next render does nothing.
-  const working = useRef(true);
   const formOpen = useRef(false);
 
-  const settle = useCallback(
-    (outcome: LookupOutcome) => {
-      working.current = false;
-      if (!mounted()) return;
-      setEquipment(outcome.equipment);
-      setError(outcome.error);
-      setBusy(false);
-    },
-    [mounted],
+  const query = useQuery(
+    { queryKey: key, queryFn: async () => readEquipment(await api(paths.equipmentTag(token))) },
+    client,
   );
+  const lastLoad = useLastLoad(key);
+  const asking = useMutation(
+    {
+      mutationKey: key,
+      mutationFn: () => api(paths.accessRequest, { equipment_token: token }),
+    },
+    client,
+  );
+  const { mutate: ask } = asking;
 
-  const lookup = async () => {
-    working.current = true;
-    setBusy(true);
-    setEquipment(null);
-    setError(null);
-    settle(await lookupEquipment(token));
+  const busy = query.isFetching || asking.isPending;
+  /** Read from the cache, so that a second press in the same turn as the first does nothing. */
+  const busyNow = () =>
+    serverData.isFetching({ queryKey: key }) > 0 || serverData.isMutating({ mutationKey: key }) > 0;
+
+  // A lookup shows nothing of the one before while it runs; a failed one shows its message alone.
+  const failed = lastLoad?.ok === false ? lastLoad : null;
+  const equipment = query.isFetching || failed !== null ? null : (query.data ?? null);
+  const lookupError = query.isFetching || failed === null ? null : errorMessage(failed.error);
+  const error = askError ?? lookupError;
+
+  const lookup = () => {
+    setAskError(null);
+    void serverData.refetchQueries({ queryKey: key, exact: true });
   };
-
-  // Created in the state a lookup's start gives the screen, the lookup under way.
-  useEffect(() => {
-    void lookupEquipment(token).then(settle);
-  }, [token, settle]);
 
   const check = () => {
-    if (!working.current) void lookup();
+    if (!busyNow()) lookup();
   };
 
-  const askAccess = async () => {
-    if (working.current) return;
-    working.current = true;
-    setBusy(true);
-    try {
-      const answer = await api(paths.accessRequest, { equipment_token: token });
-      if (mounted()) {
+  const askAccess = () => {
+    if (busyNow()) return;
+    // Its outcome is shown only while the screen is.
+    ask(undefined, {
+      onSuccess: (answer) => {
         setMessage(accessMessage(answer));
-        await lookup();
-      }
-    } catch (failure) {
-      if (mounted()) setError(errorText(failure));
-    } finally {
-      working.current = false;
-      if (mounted()) setBusy(false);
-    }
+        lookup();
+      },
+      onError: (failure) => setAskError(errorText(failure)),
+    });
   };
 
   const openRequest = async (type: RequestType) => {
@@ -126,7 +113,7 @@ function EquipmentAccess({ token, navigation }: { token: string; navigation: Pro
         (isApproved(equipment) ? (
           <ApprovedBlock equipment={equipment} busy={busy} onRequest={(type) => void openRequest(type)} />
         ) : (
-          <StatusBlock status={equipment.access_status} busy={busy} onAskAccess={() => void askAccess()} />
+          <StatusBlock status={equipment.access_status} busy={busy} onAskAccess={askAccess} />
         ))}
       <View style={styles.checkRow}>
         <Button hitSlop={buttonHitSlop} mode="outlined" disabled={busy} onPress={check}>

@@ -178,6 +178,27 @@ describe('home screen', () => {
     expect(world.calls).toEqual(['/client/me', '/client/history']);
   });
 
+  it("keeps a failed first load's error and empty list while the next load runs", async () => {
+    let answer: (() => HttpResponse) | null = null;
+    const world = await start({ name: 'Ana' }, () => jsonResponse(503, { message: 'Fora do ar.' }));
+    expect(screen.getByText('Exception: Fora do ar.')).toBeTruthy();
+    // The next history answer waits until the test gives it.
+    const held = new Promise<HttpResponse>((resolve) => {
+      answer = () => {
+        const response = jsonResponse(200, orders(1));
+        resolve(response);
+        return response;
+      };
+    });
+    world.fakes.http.responder = (req) => (req.url.endsWith('/client/history') ? held : server(world)(req));
+    await act(async () => fireEvent.press(screen.getByText('Atualizar')));
+    expect(screen.getByText('Exception: Fora do ar.')).toBeTruthy();
+    expect(screen.getAllByText(EMPTY, { includeHiddenElements: true })).toHaveLength(1);
+    await act(async () => answer?.());
+    expect(screen.queryByText('Exception: Fora do ar.')).toBeNull();
+    expect(screen.getAllByText('ZV-000001').length).toBeGreaterThan(0);
+  });
+
   it('shows the kind of each order and opens its tracking screen', async () => {
     await start({ name: 'Ana' }, () =>
       jsonResponse(200, [

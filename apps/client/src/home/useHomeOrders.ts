@@ -1,9 +1,11 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { UserVisibleError } from '@zevo/shared/src/errors';
 import { useMounted } from '../ui/useMounted';
 import { clientNotifications } from '../push/clientNotifications';
 import { api, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
+import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { historyOrders, pendingTrackingToken } from './homeOrders';
 
@@ -18,6 +20,9 @@ export interface HomeOrders {
   pullToRefresh(): void;
 }
 
+const HOME_KEY = ['home', 'orders'] as const;
+const homeHash = JSON.stringify(HOME_KEY);
+
 /** The text form of a failure as the home screen shows it: the whole text, prefix included. */
 function failureText(error: unknown): string {
   return String(error);
@@ -28,26 +33,41 @@ function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
+/** The profile refreshed, then the history. */
+async function fetchHome(): Promise<JsonObject[]> {
+  await clientSession.refresh();
+  const answer = await api(paths.history);
+  try {
+    return historyOrders(answer);
+  } catch {
+    throw new UserVisibleError('Servidor indisponível. Tente novamente.');
+  }
+}
+
 /**
  * The home screen's orders: the profile refresh and history load, and the
- * opening of a notification's order once it is in the list.
+ * opening of a notification's order once it is in the list. A load asked
+ * for while another runs starts afresh, and only the newer one's outcome is
+ * shown.
  */
 export function useHomeOrders(openTracking: (trackingToken: string) => void): HomeOrders {
   const mounted = useMounted();
-  const [orders, setOrders] = useState<JsonObject[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const client = useServerData();
   const [refreshing, setRefreshing] = useState(false);
-  const ordersRef = useRef<JsonObject[]>([]);
   const openRef = useRef(openTracking);
   useEffect(() => {
     openRef.current = openTracking;
   }, [openTracking]);
 
+  const query = useQuery({ queryKey: HOME_KEY, queryFn: fetchHome }, client);
+  // A failure's text stays through the loads that follow it, until one succeeds.
+  const lastLoad = useLastLoad(HOME_KEY);
+
   const openNotification = useCallback(() => {
     const pending = clientNotifications.pendingOrderId;
     if (pending === null || !mounted()) return;
     if (!clientSession.authenticated) return;
-    const token = pendingTrackingToken(ordersRef.current, pending);
+    const token = pendingTrackingToken(serverData.getQueryData<JsonObject[]>(HOME_KEY) ?? [], pending);
     if (token === undefined) return;
     clientNotifications.pendingOrderId = null;
     if (token === null) return;
@@ -57,26 +77,8 @@ export function useHomeOrders(openTracking: (trackingToken: string) => void): Ho
   }, [mounted]);
 
   const load = useCallback(async () => {
-    try {
-      await clientSession.refresh();
-      const answer = await api(paths.history);
-      let list: JsonObject[];
-      try {
-        list = historyOrders(answer);
-      } catch {
-        throw new UserVisibleError('Servidor indisponível. Tente novamente.');
-      }
-      if (!mounted()) return;
-      ordersRef.current = list;
-      setOrders(list);
-      setError(null);
-      openNotification();
-    } catch (failure) {
-      if (!mounted()) return;
-      setError(failureText(failure));
-      setOrders((current) => current ?? []);
-    }
-  }, [mounted, openNotification]);
+    await serverData.refetchQueries({ queryKey: HOME_KEY, exact: true });
+  }, []);
 
   const pullToRefresh = useCallback(() => {
     setRefreshing(true);
@@ -86,16 +88,25 @@ export function useHomeOrders(openTracking: (trackingToken: string) => void): Ho
   }, [load, mounted]);
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only after its first wait
-    void load();
+    // Every load that brings the list, while the screen is shown, may open the pending order.
+    const stopLoads = serverData.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.query.queryHash !== homeHash) return;
+      if (event.action.type === 'success' && event.action.manual !== true) openNotification();
+    });
     let last = clientNotifications.pendingOrderId;
-    return clientNotifications.subscribe(() => {
+    const stopPending = clientNotifications.subscribe(() => {
       const now = clientNotifications.pendingOrderId;
       if (now === last) return;
       last = now;
       openNotification();
     });
-  }, [load, openNotification]);
+    return () => {
+      stopLoads();
+      stopPending();
+    };
+  }, [openNotification]);
 
+  const error = lastLoad?.ok === false ? failureText(lastLoad.error) : null;
+  const orders = query.data ?? (lastLoad === null ? null : []);
   return { orders, error, refreshing, load, pullToRefresh };
 }

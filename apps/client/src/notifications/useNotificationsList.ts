@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-import { useMounted } from '../ui/useMounted';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { api, type JsonObject } from '../session/api';
+import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { notificationItems } from './notificationItem';
 
@@ -15,45 +16,35 @@ export interface NotificationsList {
   load(): Promise<void>;
 }
 
-/** The list from the server, or none when the load failed in any way. */
-async function fetchNotifications(): Promise<JsonObject[] | null> {
-  try {
-    return notificationItems(await api(paths.notifications));
-  } catch {
-    return null;
-  }
-}
+const NOTIFICATIONS_KEY = ['notifications'] as const;
+const NO_ITEMS: JsonObject[] = [];
 
 /**
  * The notifications the server keeps for the signed-in user, loaded once at
  * creation and again on demand. A failed load keeps the items of the last
- * good one.
+ * good one; a load asked for while another runs replaces it.
  */
 export function useNotificationsList(): NotificationsList {
-  const mounted = useMounted();
-  const [items, setItems] = useState<JsonObject[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  const apply = useCallback(
-    (answer: JsonObject[] | null) => {
-      if (!mounted()) return;
-      if (answer === null) {
-        setError(LOAD_FAILED);
-      } else {
-        setItems(answer);
-        setError(null);
-      }
-      setLoading(false);
+  const client = useServerData();
+  const query = useQuery(
+    {
+      queryKey: NOTIFICATIONS_KEY,
+      queryFn: async () => notificationItems(await api(paths.notifications)),
     },
-    [mounted],
+    client,
   );
 
-  const load = useCallback(async () => apply(await fetchNotifications()), [apply]);
+  // The error line stays through the loads that follow a failure, until one succeeds.
+  const lastLoad = useLastLoad(NOTIFICATIONS_KEY);
 
-  useEffect(() => {
-    void fetchNotifications().then(apply);
-  }, [apply]);
+  const load = useCallback(async () => {
+    await serverData.refetchQueries({ queryKey: NOTIFICATIONS_KEY, exact: true });
+  }, []);
 
-  return { items, error, loading, load };
+  return {
+    items: query.data ?? NO_ITEMS,
+    error: lastLoad?.ok === false ? LOAD_FAILED : null,
+    loading: query.isPending && lastLoad === null,
+    load,
+  };
 }

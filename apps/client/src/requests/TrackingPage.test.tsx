@@ -183,6 +183,20 @@ describe('TrackingPage loading', () => {
     expect(button('Atualizar agora')).not.toBeDisabled();
   });
 
+  it('after a failed first load the message stays, without the indicator, while the next load runs', async () => {
+    fakes.http.reply(jsonResponse(500, { message: 'Falha.' }));
+    await renderPage();
+    const answer = deferred<HttpResponse>();
+    fakes.http.reply(() => answer.promise);
+    await press('Atualizar agora');
+    expect(gets()).toBe(2);
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    await act(async () => answer.resolve(jsonResponse(200, COMPLETED)));
+    expect(shown(LOAD_FAILED)).toBe(false);
+    expect(screen.getByText('ZV-2024-0042')).toBeTruthy();
+  });
+
   it('shows the indicator until the first answer', async () => {
     const answer = deferred<HttpResponse>();
     fakes.http.reply(() => answer.promise);
@@ -379,5 +393,69 @@ describe('TrackingPage reopen', () => {
     await act(async () => stale.resolve(jsonResponse(500, { message: 'Falha.' })));
     expect(shown(LOAD_FAILED)).toBe(false);
     expect(screen.getByTestId('order-status')).toHaveTextContent('Recebido');
+  });
+});
+
+describe('TrackingPage out of sight', () => {
+  it.each([
+    ['an app in the background', 'paused'],
+    ['a hidden page', 'hidden'],
+  ] as const)('%s makes no request; seen again, it loads at once and ticks again', async (_, away) => {
+    await renderPage();
+    expect(gets()).toBe(1);
+    await act(async () => fakes.lifecycle.emit(away));
+    await tick(5 * REFRESH_INTERVAL_MS);
+    expect(gets()).toBe(1);
+
+    order = { ...COMPLETED, status: 'cancelled', can_reopen: false };
+    await act(async () => fakes.lifecycle.emit('resumed'));
+    expect(gets()).toBe(2);
+    expect(screen.getByTestId('order-status')).toHaveTextContent('Cancelado');
+    await tick();
+    expect(gets()).toBe(3);
+  });
+
+  it('an inactive app keeps ticking, and a return during a load joins it', async () => {
+    await renderPage();
+    await act(async () => fakes.lifecycle.emit('inactive'));
+    await tick();
+    expect(gets()).toBe(2);
+
+    const slow = deferred<HttpResponse>();
+    fakes.http.reply(() => slow.promise);
+    await tick();
+    expect(gets()).toBe(3);
+    await act(async () => fakes.lifecycle.emit('paused'));
+    await act(async () => fakes.lifecycle.emit('resumed'));
+    expect(gets()).toBe(3);
+    await act(async () => slow.resolve(jsonResponse(200, COMPLETED)));
+    expect(screen.getByText('ZV-2024-0042')).toBeTruthy();
+  });
+
+  it('coming back while a reopen runs loads nothing', async () => {
+    await renderPage();
+    const answer = deferred<HttpResponse>();
+    fakes.http.reply(async (req) => {
+      await answer.promise;
+      return server(req);
+    });
+    await reopenWith('Voltou a falhar');
+    await act(async () => fakes.lifecycle.emit('paused'));
+    await act(async () => fakes.lifecycle.emit('resumed'));
+    expect(gets()).toBe(1);
+    await act(async () => answer.resolve(jsonResponse(200, {})));
+    expect(screen.getByTestId('order-status')).toHaveTextContent('Recebido');
+  });
+
+  it('listens to the lifecycle only while the screen is shown', async () => {
+    await renderPage();
+    expect(fakes.lifecycle.listenerCount).toBe(1);
+    await act(async () => clientNavigator.reset({ index: 0, routes: [{ name: 'ClientHome' }] }));
+    expect(fakes.lifecycle.listenerCount).toBe(0);
+    const before = gets();
+    await act(async () => fakes.lifecycle.emit('paused'));
+    await act(async () => fakes.lifecycle.emit('resumed'));
+    await tick();
+    expect(gets()).toBe(before);
   });
 });

@@ -1,8 +1,9 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText, UserVisibleError } from '@zevo/shared/src/errors';
 import { snackbar } from '../ui/snackbar';
-import { useMounted } from '../ui/useMounted';
 import { api, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
+import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { LOAD_FAILED, REOPENED } from './trackingOrder';
 
@@ -14,14 +15,8 @@ function orderOf(answer: JsonValue): JsonObject {
   return { ...answer };
 }
 
-/** The order, or none when it could not be fetched. */
-async function fetchOrder(trackingToken: string): Promise<JsonObject | null> {
-  try {
-    return orderOf(await api(paths.order(trackingToken)));
-  } catch {
-    return null;
-  }
-}
+const orderKey = (trackingToken: string) => ['order', trackingToken] as const;
+const reopenKey = (trackingToken: string) => ['reopen', trackingToken] as const;
 
 export interface Tracking {
   order: JsonObject | null;
@@ -39,51 +34,54 @@ export interface Tracking {
 }
 
 /**
- * The tracking screen's state: the order fetched now, on every 20-second
- * tick and on request, and the reopen request. Loads never overlap and never
- * run during a reopen; each load and each reopen raises the generation, and a
- * load applies its answer only when no later one has started.
+ * The tracking screen's state: the order fetched now, every 20 seconds while
+ * the app is in the foreground (at once when it comes back), and on request,
+ * and the reopen request. Loads never overlap: a tick during a load joins it,
+ * a press is skipped. No load starts during a reopen, and a reopen cancels
+ * the load under way, so that its answer is never overwritten by an older one.
  */
 export function useTracking(trackingToken: string): Tracking {
-  const mounted = useMounted();
-  const [order, setOrder] = useState<JsonObject | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  // The screen is created in the state a load's start gives it, the first load being under way.
-  const [loading, setLoading] = useState(true);
-  const [reopening, setReopening] = useState(false);
   const [asking, setAsking] = useState(false);
+  const client = useServerData();
   const [keptReason, setKeptReason] = useState('');
-  // The guards read these, so a tick in the same turn as a press sees them at once.
-  const loadingNow = useRef(true);
-  const reopeningNow = useRef(false);
-  const generation = useRef(1);
+  // Since the last reopen started, and until a load ends: its failure's text, or none.
+  const [afterReopen, setAfterReopen] = useState<{ text: string | null } | null>(null);
   const pendingAnswer = useRef<((reason: string | null) => void) | null>(null);
+  const key = orderKey(trackingToken);
 
-  /** A load's answer (none when it failed), applied only when no later load or reopen has started. */
-  const settle = useCallback(
-    (mine: number, answer: JsonObject | null) => {
-      loadingNow.current = false;
-      if (!mounted()) return;
-      if (generation.current === mine) {
-        if (answer === null) {
-          setError(LOAD_FAILED);
-        } else {
-          setOrder(answer);
-          setError(null);
-        }
-      }
-      setLoading(false);
+  const { mutate: sendReopen, isPending: reopening } = useMutation(
+    {
+      mutationKey: reopenKey(trackingToken),
+      onMutate: () => serverData.cancelQueries({ queryKey: orderKey(trackingToken) }),
+      mutationFn: async (reason: string) => orderOf(await api(paths.reopenOrder(trackingToken), { reason })),
+      onSuccess: (updated) => serverData.setQueryData(orderKey(trackingToken), updated),
     },
-    [mounted],
+    client,
   );
 
+  const query = useQuery(
+    {
+      queryKey: key,
+      queryFn: async () => orderOf(await api(paths.order(trackingToken))),
+      refetchInterval: reopening ? false : REFRESH_INTERVAL_MS,
+      refetchOnWindowFocus: reopening ? false : 'always',
+    },
+    client,
+  );
+
+  // Any load that ends after a reopen started replaces the reopen's outcome on screen.
+  const loadEnded = useCallback(() => setAfterReopen(null), []);
+  // The load's message stays through the loads that follow a failure, until one succeeds.
+  const lastLoad = useLastLoad(key, loadEnded);
+
   const load = useCallback(async () => {
-    if (loadingNow.current || reopeningNow.current) return;
-    loadingNow.current = true;
-    setLoading(true);
-    const mine = ++generation.current;
-    settle(mine, await fetchOrder(trackingToken));
-  }, [settle, trackingToken]);
+    // Read from the cache, so that a press in the same turn as a tick or a reopen sees it.
+    const busy =
+      serverData.isFetching({ queryKey: orderKey(trackingToken) }) > 0 ||
+      serverData.isMutating({ mutationKey: reopenKey(trackingToken) }) > 0;
+    if (busy) return;
+    await serverData.refetchQueries({ queryKey: orderKey(trackingToken), exact: true });
+  }, [trackingToken]);
 
   const ask = useCallback(
     () =>
@@ -103,44 +101,35 @@ export function useTracking(trackingToken: string): Tracking {
 
   const reopen = useCallback(async () => {
     if (pendingAnswer.current !== null) return;
+    // A screen that goes while the dialog is open answers no.
     const typed = await ask();
-    const reason = typed?.trim() ?? '';
-    if (typed === null || !mounted()) return;
-    generation.current += 1;
-    reopeningNow.current = true;
-    setReopening(true);
-    setError(null);
-    try {
-      const updated = orderOf(await api(paths.reopenOrder(trackingToken), { reason }));
-      if (mounted()) {
-        setOrder(updated);
+    if (typed === null) return;
+    setAfterReopen({ text: null });
+    // These run only while the screen is shown.
+    sendReopen(typed.trim(), {
+      onSuccess: () => {
         setKeptReason('');
         snackbar.show(REOPENED, 4000);
-      }
-    } catch (failure) {
-      if (mounted()) {
-        setError(errorText(failure));
+      },
+      onError: (failure) => {
+        setAfterReopen({ text: errorText(failure) });
         // Typed once: the next try starts from it.
         setKeptReason(typed);
-      }
-    } finally {
-      reopeningNow.current = false;
-      if (mounted()) setReopening(false);
-    }
-  }, [ask, mounted, trackingToken]);
+      },
+    });
+  }, [ask, sendReopen]);
 
-  useEffect(() => {
-    const mine = generation.current;
-    void fetchOrder(trackingToken).then((answer) => settle(mine, answer));
-    const timer = setInterval(() => void load(), REFRESH_INTERVAL_MS);
-    return () => {
-      clearInterval(timer);
-      // A dialog still open when the screen goes answers no.
+  useEffect(
+    () => () => {
       const resolve = pendingAnswer.current;
       pendingAnswer.current = null;
       resolve?.(null);
-    };
-  }, [load, settle, trackingToken]);
+    },
+    [],
+  );
 
-  return { order, error, loading, reopening, asking, load, reopen, answer, keptReason };
+  const order = query.data ?? null;
+  const loadError = lastLoad?.ok === false ? LOAD_FAILED : null;
+  const error = reopening ? null : afterReopen !== null ? afterReopen.text : loadError;
+  return { order, error, loading: query.isFetching, reopening, asking, load, reopen, answer, keptReason };
 }

@@ -28,6 +28,7 @@ import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { clientNotifications } from '../push/clientNotifications';
 import { clientSession } from '../session/clientSession';
+import { resetServerDataForTests } from '../session/serverData';
 
 export const API = 'https://app.zevo.com.br/api';
 export const TOKEN_KEY = `${API}:client_token`;
@@ -97,6 +98,7 @@ export function installFakes(seed: Record<string, string> = {}): Fakes {
   clientSession.resetForTests();
   equipmentLinks.resetForTests();
   clientNotifications.resetForTests();
+  resetServerDataForTests();
   return fakes;
 }
 
