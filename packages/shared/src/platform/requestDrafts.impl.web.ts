@@ -1,4 +1,5 @@
 import type { PickedImage } from './imagePicker';
+import { indexedDbStores } from './indexedDb';
 import type { DraftRecord, RequestDraftStore } from './requestDrafts';
 
 const DRAFTS = 'drafts';
@@ -23,45 +24,7 @@ interface StoredDraft {
 
 /** The database of the drafts, opened on first use. */
 export function indexedDbDrafts(name = 'zevo-request-drafts'): DraftDb {
-  let opening: Promise<IDBDatabase> | null = null;
-  const open = () =>
-    (opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(DRAFTS);
-        request.result.createObjectStore(PHOTOS);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => {
-          db.close();
-          opening = null;
-        };
-        db.onclose = () => {
-          opening = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    }).catch((error: unknown) => {
-      opening = null;
-      throw error;
-    }));
-
-  async function run<T>(
-    store: StoreName,
-    mode: IDBTransactionMode,
-    act: (s: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
-    const db = await open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(store, mode);
-      const request = act(tx.objectStore(store));
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
-  }
+  const { run } = indexedDbStores(name, [DRAFTS, PHOTOS]);
 
   return {
     get: (store, key) => run(store, 'readonly', (s) => s.get(key)),
