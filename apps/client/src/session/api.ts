@@ -1,3 +1,5 @@
+import type { z } from 'zod';
+import { SERVER_UNAVAILABLE } from '@zevo/shared/src/contract/messages';
 import { UserVisibleError } from '@zevo/shared/src/errors';
 import { http, type HttpResponse } from '@zevo/shared/src/platform/http';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
@@ -8,7 +10,7 @@ import { clientSession } from './clientSession';
 export { isJsonObject, type JsonObject, type JsonValue } from '@zevo/shared/src/json';
 
 export const API_TIMEOUT_MS = 25_000;
-const UNAVAILABLE = 'Servidor indisponível. Tente novamente.';
+const UNAVAILABLE = SERVER_UNAVAILABLE;
 const NOT_DONE = 'Não foi possível concluir.';
 
 /** The API base followed by `path`, as an absolute URI with its dot segments removed. */
@@ -35,7 +37,30 @@ export function jsonHeaders(token: string | null): Record<string, string> {
  * session signed in since with another token).
  * Time-outs and connection failures pass through as the http layer raised them.
  */
-export async function api(path: string, data?: JsonValue | null): Promise<JsonValue> {
+export async function api(path: string, data?: JsonValue | null): Promise<JsonValue>;
+/** The same exchange, its answer read by `answer`; an answer it refuses is "Servidor indisponível". */
+export async function api<T>(
+  path: string,
+  data: JsonValue | null | undefined,
+  answer: z.ZodType<T>,
+): Promise<T>;
+export async function api<T>(
+  path: string,
+  data?: JsonValue | null,
+  answer?: z.ZodType<T>,
+): Promise<JsonValue | T> {
+  const value = await exchange(path, data);
+  return answer === undefined ? value : readAnswer(answer, value);
+}
+
+/** `value` as `answer` reads it; an answer it refuses is "Servidor indisponível". */
+export function readAnswer<T>(answer: z.ZodType<T>, value: unknown): T {
+  const read = answer.safeParse(value);
+  if (!read.success) throw new UserVisibleError(UNAVAILABLE);
+  return read.data;
+}
+
+async function exchange(path: string, data?: JsonValue | null): Promise<JsonValue> {
   const token = clientSession.token;
   const url = apiUrl(path);
   const post = data !== undefined && data !== null;
