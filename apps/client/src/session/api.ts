@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { ZodMiniType } from 'zod/mini';
 import { SERVER_UNAVAILABLE } from '@zevo/shared/src/contract/messages';
 import { UserVisibleError } from '@zevo/shared/src/errors';
 import { http, type HttpResponse } from '@zevo/shared/src/platform/http';
@@ -42,19 +42,19 @@ export async function api(path: string, data?: JsonValue | null): Promise<JsonVa
 export async function api<T>(
   path: string,
   data: JsonValue | null | undefined,
-  answer: z.ZodType<T>,
+  answer: ZodMiniType<T>,
 ): Promise<T>;
 export async function api<T>(
   path: string,
   data?: JsonValue | null,
-  answer?: z.ZodType<T>,
+  answer?: ZodMiniType<T>,
 ): Promise<JsonValue | T> {
   const value = await exchange(path, data);
   return answer === undefined ? value : readAnswer(answer, value);
 }
 
 /** `value` as `answer` reads it; an answer it refuses is "Servidor indisponível". */
-export function readAnswer<T>(answer: z.ZodType<T>, value: unknown): T {
+export function readAnswer<T>(answer: ZodMiniType<T>, value: unknown): T {
   const read = answer.safeParse(value);
   if (!read.success) throw new UserVisibleError(UNAVAILABLE);
   return read.data;
