@@ -130,7 +130,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
   },
   {
-    files: ['eslint.config.js'],
+    files: ['eslint.config.js', 'jest.projects.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

@@ -2,7 +2,17 @@
 // and the web target for the web adapters (`*.web.test.ts(x)`).
 const ignore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-web|@material/material-color-utilities|fast-uri))';
-const base = { transformIgnorePatterns: [ignore], setupFiles: ['<rootDir>/jest.setup.js'] };
+// The shared package's exports map names its folders (`@zevo/shared/platform/http`);
+// Jest finds them as the source files they stand for, platform extensions included.
+const sharedSource = require('node:path').join(__dirname, 'packages/shared/src');
+const moduleNameMapper = {
+  '^@zevo/shared/((?:catalog|contract|design|lifecycle|platform|runtime)/.+|errors|json|uri)$': `${sharedSource}/$1`,
+};
+const base = {
+  transformIgnorePatterns: [ignore],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  moduleNameMapper,
+};
 
 module.exports = {
   projects: [

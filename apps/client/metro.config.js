@@ -95,10 +95,28 @@ function bundledInstead(resolution) {
   return resolution;
 }
 
+// The shared package's exports map names its folders (`@zevo/shared/platform/http`).
+// Metro takes an exports target only as an exact file, without the source
+// and platform extensions that pick `http.impl.web.ts` over `http.impl.ts`,
+// so such a name is resolved here as the file path it stands for.
+const sharedSource = path.join(
+  path.dirname(require.resolve('@zevo/shared/package.json', { paths: [__dirname] })),
+  'src',
+);
+const SHARED_ENTRY =
+  /^@zevo\/shared\/((?:catalog|contract|design|lifecycle|platform|runtime)\/.+|errors|json|uri)$/;
+
+/** The file path a name of the shared package's exports map stands for; the name itself otherwise. */
+function sharedPath(moduleName) {
+  const entry = SHARED_ENTRY.exec(moduleName);
+  return entry === null ? moduleName : path.join(sharedSource, entry[1]);
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: clientIcon };
-  return bundledInstead((resolveRequest ?? context.resolveRequest)(context, moduleName, platform));
+  const resolve = resolveRequest ?? context.resolveRequest;
+  return bundledInstead(resolve(context, sharedPath(moduleName), platform));
 };
 
 module.exports = config;
