@@ -43,6 +43,13 @@ type ServerSocket = Socket & { _httpMessage?: ServerResponse | null; [countedUpT
 // starts there, so that body bytes that came with its headers count too.
 const countedUpTo = Symbol('countedUpTo');
 
+const cutCallbacks = new WeakMap<IncomingMessage, () => void>();
+
+/** Has `callback` run when the connection of `request` is cut, before its answer is written. */
+export function whenCut(request: IncomingMessage, callback: () => void): void {
+  cutCallbacks.set(request, callback);
+}
+
 /**
  * Ends the connection of a request that is cut: the answer when none has
  * begun yet, then the connection itself (at once when the caller stopped
@@ -51,6 +58,12 @@ const countedUpTo = Symbol('countedUpTo');
  */
 export function cutConnection(socket: ServerSocket, answer: string): void {
   const response = socket._httpMessage;
+  // What the request holds is given back before its caller can read the
+  // answer and send again.
+  const request = response?.req;
+  const callback = request === undefined ? undefined : cutCallbacks.get(request);
+  if (request !== undefined) cutCallbacks.delete(request);
+  callback?.();
   if (response && !response.headersSent && socket.writable) {
     // The route may still answer later: that answer goes nowhere.
     socket.end(answer);

@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import type { Readable } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
-import { cutConnection, rawAnswer } from './bodyPace.js';
+import { cutConnection, rawAnswer, whenCut } from './bodyPace.js';
 import { HttpError } from './errors.js';
 
 /** A file of the form, kept in a temporary file while the request lasts. */
@@ -336,13 +336,22 @@ export class UploadSlots {
     take(this.byAccount, account, 1);
     take(this.byAddress, address, 1);
     this.reading.add(caller.request);
-    try {
-      return await work();
-    } finally {
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
       this.reading.delete(caller.request);
       this.active--;
       take(this.byAccount, account, -1);
       take(this.byAddress, address, -1);
+    };
+    // A cut upload's slot is free by the time its answer arrives, though
+    // the work that read it ends only once its stream has failed.
+    whenCut(caller.request, release);
+    try {
+      return await work();
+    } finally {
+      release();
     }
   }
 }
