@@ -1,5 +1,6 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { orderHistoryAnswer } from '@zevo/shared/src/contract/orders';
 import { errorMessage, errorText, UserVisibleError } from '@zevo/shared/src/errors';
 import {
   CameraBlockedError,
@@ -323,12 +324,10 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
     const protocol = conflict?.protocol;
     if (protocol === null || protocol === undefined) return;
     try {
-      const answer = await api(paths.history);
-      const order = Array.isArray(answer)
-        ? answer.find((entry) => isJsonObject(entry) && entry.protocol === protocol)
-        : undefined;
-      const trackingToken = isJsonObject(order) ? order.tracking_token : null;
-      if (typeof trackingToken !== 'string' || trackingToken === '') throw new Error('not listed');
+      const orders = await api(paths.history, undefined, orderHistoryAnswer);
+      const trackingToken = orders.find((entry) => entry.protocol === protocol)?.tracking_token;
+      if (trackingToken === undefined || trackingToken === null || trackingToken === '')
+        throw new Error('not listed');
       if (mounted()) navigation.dispatch(StackActions.push('TrackingPage', { trackingToken }));
     } catch {
       if (mounted()) setError(ORDER_NOT_FOUND(protocol));
