@@ -14,7 +14,7 @@ import { replaceScreen, type RequestDetails, type StackNavigation } from '../ui/
 import { snackbar } from '../ui/snackbar';
 import { percentOf } from '../ui/UploadProgressBar';
 import { useMounted } from '../ui/useMounted';
-import { api, isJsonObject, type JsonObject } from '../session/api';
+import { api, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
 import { draftKey, draftOwner, loadDraft, removeDraft, saveDraft, type DraftOwner } from './drafts';
@@ -201,9 +201,8 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
         setDirty(false);
         if (saveTimer.current !== null) clearTimeout(saveTimer.current);
         saveTimer.current = null;
-        const answer = outcome.answer;
-        const trackingToken = isJsonObject(answer) ? answer.tracking_token : null;
-        if (typeof trackingToken === 'string' && trackingToken !== '') {
+        const trackingToken = outcome.answer.tracking_token;
+        if (trackingToken !== null) {
           replaceScreen(navigation, 'TrackingPage', { trackingToken });
         } else {
           // The server took the request but gave no way to open it here: it
