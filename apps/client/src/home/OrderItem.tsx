@@ -3,18 +3,18 @@ import { StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 import { CatalogImagePair } from '@zevo/shared/src/catalog/CatalogImagePair';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import type { JsonObject } from '../session/api';
+import type { OrderSummary } from '@zevo/shared/src/contract/orders';
 import { paths } from '../session/serverPaths';
-import { idText, orderKind, shownText } from './homeOrders';
+import { orderKind } from './homeOrders';
 
 export interface OrderItemProps {
-  order: JsonObject;
+  order: OrderSummary;
   token: string | null;
   onOpen(trackingToken: string): void;
 }
 
-function picturesBase(order: JsonObject): string | null {
-  const id = idText(order.id);
+function picturesBase(order: OrderSummary): string | null {
+  const id = order.id;
   if (id === null) return null;
   try {
     return AppEnvironment.apiBase + paths.orderImages(id);
@@ -30,12 +30,12 @@ export const OrderItem = memo(function OrderItem({ order, token, onOpen }: Order
   return (
     <Card style={styles.card} mode="outlined">
       <List.Item
-        title={shownText(order.protocol)}
+        title={order.protocol}
         description={orderKind(order)}
         left={() => (base === null ? null : <CatalogImagePair url={base} token={token} />)}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
         onPress={() => {
-          if (typeof trackingToken === 'string') onOpen(trackingToken);
+          if (trackingToken !== null) onOpen(trackingToken);
         }}
         accessibilityRole="button"
         style={styles.row}

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { buttonHitSlop, topBarColors } from '@zevo/shared/src/design/zevoTheme';
 import { OrdersLoading } from './OrdersLoading';
-import type { JsonObject } from '../session/api';
+import type { OrderSummary } from '@zevo/shared/src/contract/orders';
 import { orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
 import { contentColumn } from '../ui/contentColumn';
@@ -11,7 +11,7 @@ import { contentColumn } from '../ui/contentColumn';
 export interface RequestsTabProps {
   token: string | null;
   /** None while the first load runs: a progress indicator stands for the list. */
-  orders: JsonObject[] | null;
+  orders: OrderSummary[] | null;
   error: string | null;
   refreshing: boolean;
   onRefresh(): void;
@@ -21,7 +21,7 @@ export interface RequestsTabProps {
 /** The request list tab, with its own app bar. */
 export function RequestsTab({ token, orders, error, refreshing, onRefresh, onOpenOrder }: RequestsTabProps) {
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <OrderItem order={item} token={token} onOpen={onOpenOrder} />,
+    ({ item }: { item: OrderSummary }) => <OrderItem order={item} token={token} onOpen={onOpenOrder} />,
     [token, onOpenOrder],
   );
   return (

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text, useTheme } from 'react-native-paper';
 import { OrdersLoading } from './OrdersLoading';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
+import type { OrderSummary } from '@zevo/shared/src/contract/orders';
 import type { JsonObject } from '../session/api';
 import { approvedAccessCount, greetingName, orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
@@ -12,7 +13,7 @@ export interface StartTabProps {
   user: JsonObject | null;
   token: string | null;
   /** None while the first load runs: a progress indicator stands for the list. */
-  orders: JsonObject[] | null;
+  orders: OrderSummary[] | null;
   error: string | null;
   refreshing: boolean;
   onRefresh(): void;
@@ -28,7 +29,7 @@ const EMPTY = 'Nenhuma solicitação enviada por esta conta.';
 export function StartTab(props: StartTabProps) {
   const { token, orders, error, refreshing, onRefresh, onOpenOrder } = props;
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <OrderItem order={item} token={token} onOpen={onOpenOrder} />,
+    ({ item }: { item: OrderSummary }) => <OrderItem order={item} token={token} onOpen={onOpenOrder} />,
     [token, onOpenOrder],
   );
   return (

@@ -1,17 +1,17 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { UserVisibleError } from '@zevo/shared/src/errors';
+import { orderHistoryAnswer, type OrderSummary } from '@zevo/shared/src/contract/orders';
 import { useMounted } from '../ui/useMounted';
 import { clientNotifications } from '../push/clientNotifications';
-import { api, type JsonObject } from '../session/api';
+import { api } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
-import { historyOrders, pendingTrackingToken } from './homeOrders';
+import { pendingTrackingToken } from './homeOrders';
 
 export interface HomeOrders {
   /** The history; none until its first answer has come (a failure counts: the list is then empty). */
-  orders: JsonObject[] | null;
+  orders: OrderSummary[] | null;
   error: string | null;
   /** A load started by pull-to-refresh is running. */
   refreshing: boolean;
@@ -34,14 +34,9 @@ function afterNextFrame(callback: () => void): void {
 }
 
 /** The profile refreshed, then the history. */
-async function fetchHome(): Promise<JsonObject[]> {
+async function fetchHome(): Promise<OrderSummary[]> {
   await clientSession.refresh();
-  const answer = await api(paths.history);
-  try {
-    return historyOrders(answer);
-  } catch {
-    throw new UserVisibleError('Servidor indisponível. Tente novamente.');
-  }
+  return api(paths.history, undefined, orderHistoryAnswer);
 }
 
 /**
@@ -67,7 +62,7 @@ export function useHomeOrders(openTracking: (trackingToken: string) => void): Ho
     const pending = clientNotifications.pendingOrderId;
     if (pending === null || !mounted()) return;
     if (!clientSession.authenticated) return;
-    const token = pendingTrackingToken(serverData.getQueryData<JsonObject[]>(HOME_KEY) ?? [], pending);
+    const token = pendingTrackingToken(serverData.getQueryData<OrderSummary[]>(HOME_KEY) ?? [], pending);
     if (token === undefined) return;
     clientNotifications.pendingOrderId = null;
     if (token === null) return;

@@ -5,7 +5,7 @@ import { ActivityIndicator, Icon, IconButton, Text, useTheme } from 'react-nativ
 import { iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
 import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
-import type { JsonObject } from '../session/api';
+import type { NotificationItem } from '@zevo/shared/src/contract/notifications';
 import { NotificationCard } from './NotificationCard';
 import { useNotificationsList, type NotificationsList } from './useNotificationsList';
 
@@ -38,12 +38,12 @@ export function ClientNotificationsPage({ navigation }: Props) {
   );
 
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <NotificationCard item={item} onOpen={open} />,
+    ({ item }: { item: NotificationItem }) => <NotificationCard item={item} onOpen={open} />,
     [open],
   );
 
   return (
-    <FlatList<JsonObject>
+    <FlatList<NotificationItem>
       data={list.items}
       keyExtractor={(_, index) => String(index)}
       renderItem={renderItem}

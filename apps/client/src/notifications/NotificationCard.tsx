@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, Icon, useTheme } from 'react-native-paper';
-import type { JsonObject } from '../session/api';
-import { notificationSubtitle, notificationTitle, notificationTrackingToken } from './notificationItem';
+import type { NotificationItem } from '@zevo/shared/src/contract/notifications';
+import { notificationTitle } from './notificationItem';
 
 interface Props {
-  item: JsonObject;
+  item: NotificationItem;
   onOpen(trackingToken: string): void;
 }
 
@@ -13,8 +13,8 @@ interface Props {
 export const NotificationCard = memo(function NotificationCard({ item, onOpen }: Props) {
   const { colors } = useTheme();
   const title = notificationTitle(item);
-  const subtitle = notificationSubtitle(item);
-  const token = notificationTrackingToken(item);
+  const subtitle = item.created_at;
+  const token = item.tracking_token;
   return (
     <Card
       mode="elevated"

@@ -1,10 +1,9 @@
+import { notificationEntry, notificationsAnswer } from '@zevo/shared/src/contract/notifications';
 import type { JsonObject } from '../session/api';
-import {
-  notificationItems,
-  notificationSubtitle,
-  notificationTitle,
-  notificationTrackingToken,
-} from './notificationItem';
+import { notificationTitle } from './notificationItem';
+
+/** An entry as the list's answer reads it. */
+const read = (item: JsonObject) => notificationEntry.parse(item);
 
 describe('notification cards', () => {
   it.each<[string, JsonObject, string]>([
@@ -22,7 +21,7 @@ describe('notification cards', () => {
     ['a status that is not text', { order_id: 42, status: 3 }, 'ZV-000042 · Atualizado'],
     ['no order id', { status: 'pending' }, 'ZV-000000 · Pendente'],
   ])('%s', (_, item, title) => {
-    expect(notificationTitle(item)).toBe(title);
+    expect(notificationTitle(read(item))).toBe(title);
   });
 
   it.each<[unknown, string]>([
@@ -33,7 +32,7 @@ describe('notification cards', () => {
     [undefined, ''],
   ])('created_at %p is shown as %p', (createdAt, shown) => {
     const item = (createdAt === undefined ? {} : { created_at: createdAt }) as JsonObject;
-    expect(notificationSubtitle(item)).toBe(shown);
+    expect(read(item).created_at).toBe(shown);
   });
 
   it.each<[unknown, string | null]>([
@@ -43,12 +42,12 @@ describe('notification cards', () => {
     [undefined, null],
   ])('tracking token %p opens %p', (token, expected) => {
     const item = (token === undefined ? {} : { tracking_token: token }) as JsonObject;
-    expect(notificationTrackingToken(item)).toBe(expected);
+    expect(read(item).tracking_token).toBe(expected);
   });
 
   it('an answer that is not a list is refused; entries that are not objects are left out', () => {
-    expect(() => notificationItems({ data: [] })).toThrow();
-    expect(() => notificationItems(null)).toThrow();
-    expect(notificationItems([{ order_id: 1 }, 'x', null, 3, [{}]])).toEqual([{ order_id: 1 }]);
+    expect(() => notificationsAnswer.parse({ data: [] })).toThrow();
+    expect(() => notificationsAnswer.parse(null)).toThrow();
+    expect(notificationsAnswer.parse([{ order_id: 1 }, 'x', null, 3, [{}]])).toEqual([read({ order_id: 1 })]);
   });
 });

@@ -1,14 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { api, type JsonObject } from '../session/api';
+import { notificationsAnswer, type NotificationItem } from '@zevo/shared/src/contract/notifications';
+import { api } from '../session/api';
 import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
-import { notificationItems } from './notificationItem';
 
 export const LOAD_FAILED = 'Não foi possível carregar os avisos. Tente novamente.';
 
 export interface NotificationsList {
-  items: JsonObject[];
+  items: NotificationItem[];
   error: string | null;
   /** Only until the first load ends. */
   loading: boolean;
@@ -17,7 +17,7 @@ export interface NotificationsList {
 }
 
 const NOTIFICATIONS_KEY = ['notifications'] as const;
-const NO_ITEMS: JsonObject[] = [];
+const NO_ITEMS: NotificationItem[] = [];
 
 /**
  * The notifications the server keeps for the signed-in user, loaded once at
@@ -29,7 +29,7 @@ export function useNotificationsList(): NotificationsList {
   const query = useQuery(
     {
       queryKey: NOTIFICATIONS_KEY,
-      queryFn: async () => notificationItems(await api(paths.notifications)),
+      queryFn: () => api(paths.notifications, undefined, notificationsAnswer),
     },
     client,
   );

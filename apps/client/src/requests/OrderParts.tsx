@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Icon, List, Text, useTheme } from 'react-native-paper';
-import type { JsonObject } from '../session/api';
-import { protocolOf, statusLabel, type OrderEvent } from './trackingOrder';
+import type { Order } from '@zevo/shared/src/contract/orders';
+import { orderStatusLabel } from './orderStatus';
+import type { OrderEvent } from './trackingOrder';
 
 /** The protocol, selectable for copying, and the current status. */
-export function OrderCard({ order }: { order: JsonObject }) {
+export function OrderCard({ order }: { order: Order }) {
   const { colors } = useTheme();
   return (
     <Card mode="elevated" style={styles.card} testID="order-card">
@@ -16,11 +17,11 @@ export function OrderCard({ order }: { order: JsonObject }) {
           style={[styles.protocol, { color: colors.primary }]}
           testID="order-protocol"
         >
-          {protocolOf(order)}
+          {order.protocol}
         </Text>
         <View style={styles.chipRow}>
           <Chip compact testID="order-status">
-            {statusLabel(order.status)}
+            {orderStatusLabel(order.status)}
           </Chip>
         </View>
       </Card.Content>

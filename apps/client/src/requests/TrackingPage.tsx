@@ -7,7 +7,7 @@ import type { ClientStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
 import { EventRow, OrderCard } from './OrderParts';
 import { ReopenDialog } from './ReopenDialog';
-import { canReopen, orderEvents, readOnlyText, type OrderEvent } from './trackingOrder';
+import { orderEvents, readOnlyText, type OrderEvent } from './trackingOrder';
 import { useTracking, type Tracking } from './useTracking';
 
 type Props = NativeStackScreenProps<ClientStackParamList, 'TrackingPage'>;
@@ -79,7 +79,7 @@ function Footer({ tracking }: { tracking: Tracking }) {
   const readOnly = order === null ? null : readOnlyText(order);
   return (
     <View style={styles.footer}>
-      {order !== null && canReopen(order) && (
+      {order !== null && order.can_reopen && (
         <Button
           hitSlop={buttonHitSlop}
           mode="contained"

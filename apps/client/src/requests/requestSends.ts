@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import type { JsonValue } from '../session/api';
-import { isJsonObject } from '../session/api';
+import { submissionAnswer, type Submission } from '@zevo/shared/src/contract/submission';
+import { readAnswer, type JsonValue } from '../session/api';
 import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { snackbar } from '../ui/snackbar';
 
@@ -8,7 +8,7 @@ export const SENT_ELSEWHERE = (protocol: string) => `Solicitação ${protocol} r
 export const NOT_SENT_ELSEWHERE = 'Não foi possível enviar a solicitação. Seu rascunho foi guardado.';
 const MESSAGE_MS = 10_000;
 
-export type SendOutcome = { ok: true; answer: JsonValue } | { ok: false; error: unknown };
+export type SendOutcome = { ok: true; answer: Submission } | { ok: false; error: unknown };
 
 /** How a send ended for a form on screen; the form tells whether it took the outcome. */
 export type OutcomeHandler = (outcome: SendOutcome) => void;
@@ -56,8 +56,9 @@ export const requestSends = {
   },
 
   /**
-   * Starts a send for the draft `key` unless one runs already. `reopen`
-   * opens its form again (from its draft) when it failed unseen.
+   * Starts a send for the draft `key` unless one runs already; `run`
+   * resolves with the server's decoded answer. `reopen` opens its form
+   * again (from its draft) when it failed unseen.
    */
   start(
     key: string,
@@ -72,7 +73,8 @@ export const requestSends = {
       send.progress = fraction;
       changed();
     }).then(
-      (answer) => finish(key, reopen, { ok: true, answer }),
+      // The request was taken whatever the answer holds: it is read here, once.
+      (answer) => finish(key, reopen, { ok: true, answer: readAnswer(submissionAnswer, answer) }),
       (error: unknown) => finish(key, reopen, { ok: false, error }),
     );
     return true;
@@ -107,14 +109,11 @@ function finish(key: string, reopen: ClientStackParamList['RequestPage'], outcom
     return;
   }
   if (outcome.ok) {
-    const answer = outcome.answer;
-    const protocol = isJsonObject(answer) && typeof answer.protocol === 'string' ? answer.protocol : '';
-    const trackingToken =
-      isJsonObject(answer) && typeof answer.tracking_token === 'string' ? answer.tracking_token : '';
+    const { protocol, tracking_token: trackingToken } = outcome.answer;
     snackbar.show(
       SENT_ELSEWHERE(protocol).replace('  ', ' '),
       MESSAGE_MS,
-      trackingToken === ''
+      trackingToken === null
         ? undefined
         : { label: 'Acompanhar', onPress: () => push('TrackingPage', { trackingToken }) },
     );

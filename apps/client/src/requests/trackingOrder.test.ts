@@ -1,3 +1,4 @@
+import { orderAnswer } from '@zevo/shared/src/contract/orders';
 import {
   characterCount,
   eventDate,
@@ -22,16 +23,18 @@ describe('event dates', () => {
   });
 
   it('history rows keep the server order and skip entries that are no objects', () => {
-    const rows = orderEvents({
-      events: [
-        { status: 'new', created_at: '2024-05-01T08:00:00Z' },
-        'assigned',
-        { status: 'en_route' },
-        { status: 'weird_key', created_at: 17 },
-        null,
-        { status: 'completed', created_at: '2024-05-02' },
-      ],
-    });
+    const rows = orderEvents(
+      orderAnswer.parse({
+        events: [
+          { status: 'new', created_at: '2024-05-01T08:00:00Z' },
+          'assigned',
+          { status: 'en_route' },
+          { status: 'weird_key', created_at: 17 },
+          null,
+          { status: 'completed', created_at: '2024-05-02' },
+        ],
+      }),
+    );
     expect(rows).toEqual([
       { title: 'Recebido', date: '2024-05-01 08:00' },
       { title: 'Em rota', date: null },
@@ -43,7 +46,7 @@ describe('event dates', () => {
   it.each([[{}], [{ events: null }], [{ events: { 0: { status: 'new' } } }]])(
     'an order %p has no history rows',
     (order) => {
-      expect(orderEvents(order)).toEqual([]);
+      expect(orderEvents(orderAnswer.parse(order))).toEqual([]);
     },
   );
 });

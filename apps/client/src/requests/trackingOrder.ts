@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../session/api';
+import type { Order } from '@zevo/shared/src/contract/orders';
 import { orderStatusLabel } from './orderStatus';
 
 export const LOAD_FAILED = 'Não foi possível atualizar. Seu protocolo continua salvo.';
@@ -15,45 +15,24 @@ export interface OrderEvent {
   date: string | null;
 }
 
-function text(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
-/** The label of a status key as the tracking screen shows it. */
-export function statusLabel(value: JsonValue | undefined): string {
-  return orderStatusLabel(text(value));
-}
-
 /** An ISO date-time as "2024-05-02 14:30": the first "T" made a blank, cut to 16 characters. */
 export function eventDate(createdAt: string): string {
   return createdAt.replace('T', ' ').slice(0, 16);
 }
 
-export function protocolOf(order: JsonObject): string {
-  return text(order.protocol);
-}
-
-/** The history rows in the server's order; an absent or malformed list gives none. */
-export function orderEvents(order: JsonObject): OrderEvent[] {
-  const events = order.events;
-  if (!Array.isArray(events)) return [];
-  return events.filter(isJsonObject).map((event) => ({
-    title: statusLabel(event.status),
-    date: typeof event.created_at === 'string' ? eventDate(event.created_at) : null,
+/** The history rows in the server's order. */
+export function orderEvents(order: Order): OrderEvent[] {
+  return order.events.map((event) => ({
+    title: orderStatusLabel(event.status),
+    date: event.created_at === null ? null : eventDate(event.created_at),
   }));
 }
 
-export function canReopen(order: JsonObject): boolean {
-  return order.can_reopen === true;
-}
-
 /** The line under a finished order that cannot be reopened, or none when it does not apply. */
-export function readOnlyText(order: JsonObject): string | null {
-  if (canReopen(order)) return null;
+export function readOnlyText(order: Order): string | null {
+  if (order.can_reopen) return null;
   if (order.status !== 'completed' && order.status !== 'cancelled') return null;
-  return typeof order.reopen_reason === 'string' ? order.reopen_reason : READ_ONLY;
+  return order.reopen_reason ?? READ_ONLY;
 }
 
 // Characters as a reader counts them (a flag or an accented letter is one),

@@ -1,5 +1,6 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { orderHistoryAnswer } from '@zevo/shared/src/contract/orders';
 import { errorMessage, errorText, UserVisibleError } from '@zevo/shared/src/errors';
 import {
   CameraBlockedError,
@@ -13,7 +14,7 @@ import { replaceScreen, type RequestDetails, type StackNavigation } from '../ui/
 import { snackbar } from '../ui/snackbar';
 import { percentOf } from '../ui/UploadProgressBar';
 import { useMounted } from '../ui/useMounted';
-import { api, isJsonObject, type JsonObject } from '../session/api';
+import { api, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
 import { draftKey, draftOwner, loadDraft, removeDraft, saveDraft, type DraftOwner } from './drafts';
@@ -200,9 +201,8 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
         setDirty(false);
         if (saveTimer.current !== null) clearTimeout(saveTimer.current);
         saveTimer.current = null;
-        const answer = outcome.answer;
-        const trackingToken = isJsonObject(answer) ? answer.tracking_token : null;
-        if (typeof trackingToken === 'string' && trackingToken !== '') {
+        const trackingToken = outcome.answer.tracking_token;
+        if (trackingToken !== null) {
           replaceScreen(navigation, 'TrackingPage', { trackingToken });
         } else {
           // The server took the request but gave no way to open it here: it
@@ -323,12 +323,10 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
     const protocol = conflict?.protocol;
     if (protocol === null || protocol === undefined) return;
     try {
-      const answer = await api(paths.history);
-      const order = Array.isArray(answer)
-        ? answer.find((entry) => isJsonObject(entry) && entry.protocol === protocol)
-        : undefined;
-      const trackingToken = isJsonObject(order) ? order.tracking_token : null;
-      if (typeof trackingToken !== 'string' || trackingToken === '') throw new Error('not listed');
+      const orders = await api(paths.history, undefined, orderHistoryAnswer);
+      const trackingToken = orders.find((entry) => entry.protocol === protocol)?.tracking_token;
+      if (trackingToken === undefined || trackingToken === null || trackingToken === '')
+        throw new Error('not listed');
       if (mounted()) navigation.dispatch(StackActions.push('TrackingPage', { trackingToken }));
     } catch {
       if (mounted()) setError(ORDER_NOT_FOUND(protocol));

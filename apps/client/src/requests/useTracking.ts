@@ -1,25 +1,19 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText, UserVisibleError } from '@zevo/shared/src/errors';
+import { orderAnswer, type Order } from '@zevo/shared/src/contract/orders';
+import { errorText } from '@zevo/shared/src/errors';
 import { snackbar } from '../ui/snackbar';
-import { api, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
+import { api } from '../session/api';
 import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { LOAD_FAILED, REOPENED } from './trackingOrder';
 
 export const REFRESH_INTERVAL_MS = 20_000;
-const UNAVAILABLE = 'Servidor indisponível. Tente novamente.';
-
-function orderOf(answer: JsonValue): JsonObject {
-  if (!isJsonObject(answer)) throw new UserVisibleError(UNAVAILABLE);
-  return { ...answer };
-}
-
 const orderKey = (trackingToken: string) => ['order', trackingToken] as const;
 const reopenKey = (trackingToken: string) => ['reopen', trackingToken] as const;
 
 export interface Tracking {
-  order: JsonObject | null;
+  order: Order | null;
   error: string | null;
   loading: boolean;
   reopening: boolean;
@@ -53,7 +47,7 @@ export function useTracking(trackingToken: string): Tracking {
     {
       mutationKey: reopenKey(trackingToken),
       onMutate: () => serverData.cancelQueries({ queryKey: orderKey(trackingToken) }),
-      mutationFn: async (reason: string) => orderOf(await api(paths.reopenOrder(trackingToken), { reason })),
+      mutationFn: (reason: string) => api(paths.reopenOrder(trackingToken), { reason }, orderAnswer),
       onSuccess: (updated) => serverData.setQueryData(orderKey(trackingToken), updated),
     },
     client,
@@ -62,7 +56,7 @@ export function useTracking(trackingToken: string): Tracking {
   const query = useQuery(
     {
       queryKey: key,
-      queryFn: async () => orderOf(await api(paths.order(trackingToken))),
+      queryFn: () => api(paths.order(trackingToken), undefined, orderAnswer),
       refetchInterval: reopening ? false : REFRESH_INTERVAL_MS,
       refetchOnWindowFocus: reopening ? false : 'always',
     },
