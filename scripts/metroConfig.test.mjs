@@ -9,6 +9,7 @@ const client = join(dirname(fileURLToPath(import.meta.url)), '..', 'apps', 'clie
 const require = createRequire(join(client, 'package.json'));
 const config = require('./metro.config.js');
 const reanimated = dirname(require.resolve('react-native-reanimated/package.json'));
+const zod = dirname(require.resolve('zod/package.json'));
 
 /** What the client's resolver answers when the default resolution is `filePath`. */
 function resolvedInstead(filePath, platform = 'android') {
@@ -16,13 +17,21 @@ function resolvedInstead(filePath, platform = 'android') {
   return config.resolver.resolveRequest(context, 'any', platform);
 }
 
-test('reanimated’s Jest helpers are bundled as an empty module, its other files as they are', () => {
+test('reanimated’s Jest helpers and zod’s message languages and JSON Schema output are bundled as empty modules, other files as they are', () => {
   const cases = [
     [join(reanimated, 'src', 'jestUtils', 'index.native.ts'), { type: 'empty' }],
     [join(reanimated, 'src', 'jestUtils', 'common.ts'), { type: 'empty' }],
     [
       join(reanimated, 'src', 'index.ts'),
       { type: 'sourceFile', filePath: join(reanimated, 'src', 'index.ts') },
+    ],
+    [join(zod, 'v4', 'locales', 'index.js'), { type: 'empty' }],
+    [join(zod, 'v4', 'locales', 'pt.cjs'), { type: 'empty' }],
+    [join(zod, 'v4', 'core', 'compile.cjs'), { type: 'empty' }],
+    [join(zod, 'v4', 'core', 'to-json-schema.js'), { type: 'empty' }],
+    [
+      join(zod, 'v4', 'mini', 'schemas.js'),
+      { type: 'sourceFile', filePath: join(zod, 'v4', 'mini', 'schemas.js') },
     ],
     [
       join(client, 'src', 'app', 'main.ts'),

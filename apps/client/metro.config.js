@@ -86,10 +86,24 @@ function writeWorkletsCheckResult() {
 
 writeWorkletsCheckResult();
 
+// zod's small build re-exports what the app never uses and cannot lose to
+// tree shaking on Android: the error messages of every language it knows
+// (the app's schemas report no message of zod's own), and its schema
+// compiler and JSON Schema output, which no schema calls for itself.
+const zodRoot = path.join(path.dirname(require.resolve('zod/package.json', { paths: [__dirname] })), 'v4');
+const zodLocales = path.join(zodRoot, 'locales') + path.sep;
+const zodUnused = new Set(
+  ['compile', 'json-schema-processors', 'json-schema-generator', 'to-json-schema'].flatMap((name) =>
+    ['.js', '.cjs'].map((ext) => path.join(zodRoot, 'core', name + ext)),
+  ),
+);
+
 /** What the app bundles in place of a resolved file: the file itself, unless it is test or build code. */
 function bundledInstead(resolution) {
   if (resolution.type !== 'sourceFile') return resolution;
   if (resolution.filePath.startsWith(reanimatedJestUtils)) return { type: 'empty' };
+  if (resolution.filePath.startsWith(zodLocales) || zodUnused.has(resolution.filePath))
+    return { type: 'empty' };
   if (resolution.filePath === workletsCheckScript)
     return { type: 'sourceFile', filePath: workletsCheckResult };
   return resolution;
