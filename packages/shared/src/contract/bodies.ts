@@ -74,7 +74,10 @@ export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
 export const WEAK_PASSWORD = 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';
 
-/** Fields checked together: `check` runs only once none of `fields` was refused on its own. */
+/**
+ * A rule of members together, reported under `path`: `valid` is asked only
+ * when none of `fields` was refused on its own.
+ */
 const crossRule = <T extends object>(
   fields: string[],
   path: string,
