@@ -1,4 +1,4 @@
-import { isPhoneNumber, phoneDigits } from '@zevo/shared/src/contract/rules';
+import { isPhoneNumber, MIN_PASSWORD, phoneDigits } from '@zevo/shared/src/contract/rules';
 
 /**
  * Field rules of the sign-in and registration form. Each validator returns
@@ -35,7 +35,7 @@ export function validateEmail(text: string | null | undefined): string | null {
 }
 
 export function passwordMinimum(registering: boolean): number {
-  return registering ? 8 : 1;
+  return registering ? MIN_PASSWORD : 1;
 }
 
 export function validatePassword(text: string | null | undefined, registering: boolean): string | null {

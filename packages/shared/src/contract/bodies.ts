@@ -5,6 +5,7 @@ import {
   INVALID_METER,
   isPhoneNumber,
   MAX_SUPPLY_COUNT,
+  MIN_PASSWORD,
   MIN_REOPEN_REASON,
   PERIOD_KEYS,
   phoneDigits,
@@ -70,7 +71,6 @@ const emailPattern = /^(?!\.)(?!.*\.\.)[^\s@]+(?<!\.)@[^\s@.]+(?:\.[^\s@.]+)+$/;
 /** Whether an e-mail address (as stored: see `normaliseEmail`) can be registered. */
 export const isRegistrableEmail = (email: string) => emailPattern.test(email) && !hasHiddenCharacters(email);
 
-export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
 export const WEAK_PASSWORD = 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';
 

@@ -12,6 +12,9 @@ export function isPhoneNumber(text: string | null | undefined): boolean {
   return /^\d{10,11}$/.test(phoneDigits(text));
 }
 
+/** The shortest password of a new account. */
+export const MIN_PASSWORD = 8;
+
 /** A UUID in its 8-4-4-4-12 hexadecimal groups, either case (equipment tokens, submission ids). */
 export const uuidPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
