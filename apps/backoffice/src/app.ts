@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { AppContext } from './context.js';
 import { accessRoutes } from './access/routes.js';
 import { adminRoutes } from './admin/routes.js';
@@ -75,6 +76,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   });
   installSecurityHeaders(app, Boolean(options.https));
   installErrorHandlers(app);
+  // Route schemas are zod schemas (`@zevo/shared/contract/bodies`); a body
+  // one refuses is answered by the error handler (see refusedBody).
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   // Before any route and before @fastify/static, so that every route's answer is covered.
   await installCompression(app);
   app.decorateRequest('user', null);

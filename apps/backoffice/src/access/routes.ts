@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { accessRequestBody } from '@zevo/shared/contract/bodies';
 import type { AppContext } from '../context.js';
 import { equipmentByToken } from '../equipment/equipmentStore.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
-import { FieldErrors, idParam, jsonObject } from '../http/input.js';
+import { idParam } from '../http/input.js';
 import { addressKey, spendAttempt } from '../http/throttle.js';
 import { nowIso } from '../time.js';
 import {
@@ -39,13 +41,11 @@ function approvedAccess(ctx: AppContext, userId: number, rawId: unknown): Access
 export async function accessRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.post('/client/access', async (request, reply) => {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.post('/client/access', { schema: { body: accessRequestBody } }, async (request, reply) => {
     const user = request.user!;
-    const body = jsonObject(request.body);
-    const v = new FieldErrors();
-    const token = v.text(body, 'equipment_token', 100).trim();
-    if (!v.has() && !token) v.add('equipment_token', 'Informe o equipamento.');
-    v.throwIfAny();
+    const token = request.body.equipment_token;
     spendAttempt([
       [ctx.throttles.accessRequestsPerAccount, String(user.id)],
       [ctx.throttles.accessRequestsPerAddress, addressKey(request)],

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { accessById } from '../access/accessStore.js';
 import { idParam, ownEntry } from '../http/input.js';
-import { hasHiddenCharacters, plainText } from '../http/text.js';
+import { hasHiddenCharacters, plainText } from '@zevo/shared/contract/text';
 import { localDisplay, nowIso } from '../time.js';
 import { accessRequests, decideAccess, type AccessRequestRow as Row } from './adminStore.js';
 import { csrfField, esc, page } from './html.js';

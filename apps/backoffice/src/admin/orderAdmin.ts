@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { idParam } from '../http/input.js';
-import { hasHiddenCharacters, plainText } from '../http/text.js';
-import { nextStatuses, statusLabels, supplyItems } from '../orders/orderRules.js';
+import { hasHiddenCharacters, plainText } from '@zevo/shared/contract/text';
+import { SUPPLY_ITEM_KEYS } from '@zevo/shared/contract/rules';
+import { nextStatuses, statusLabels } from '../orders/orderRules.js';
 import { moveOrder, orderById } from '../orders/orderStore.js';
 import { localDisplay } from '../time.js';
 import { orderList, orderParts, orderPhoto } from './adminStore.js';
 import { csrfField, esc, page } from './html.js';
 import { flashFrom, redirect, sendPage, type Form } from './pageReply.js';
+
+/** Supply items in the order of the request form. */
+const itemRank = (item: string) => (SUPPLY_ITEM_KEYS as readonly string[]).indexOf(item);
 
 const typeTexts: Record<string, string> = { technical: 'Chamado técnico', supply: 'Suprimento' };
 const label = (status: string) => statusLabels[status] ?? status;
@@ -46,7 +50,7 @@ export function orderAdmin(app: FastifyInstance, ctx: AppContext) {
     const moves = nextStatuses[order.status] ?? [];
     const itemText = items
       .filter((i) => i.quantity > 0)
-      .sort((a, b) => supplyItems.indexOf(a.item) - supplyItems.indexOf(b.item))
+      .sort((a, b) => itemRank(a.item) - itemRank(b.item))
       .map((i) => `${esc(i.item)}: ${esc(i.quantity)}`)
       .join(', ');
     const body = `

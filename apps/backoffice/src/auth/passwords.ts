@@ -126,5 +126,3 @@ export function isCommonPassword(password: string): boolean {
     .replace(/[^\p{L}]/gu, '');
   return guessableWords.has(letters);
 }
-
-export const commonPasswordMessage = 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';

@@ -1,30 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { registrationBodyWith, signInBody } from '@zevo/shared/contract/bodies';
+import { normaliseEmail } from '@zevo/shared/contract/text';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import type { ServerLimits } from '../http/limits.js';
-import { digitsOnly, FieldErrors, jsonObject } from '../http/input.js';
-import { hasHiddenCharacters, hiddenCharactersMessage, normaliseEmail, plainText } from '../http/text.js';
+import { FieldErrors, refusedFieldsOf } from '../http/input.js';
 import { addressKey, checkThrottles, spendAttempt, type Throttle } from '../http/throttle.js';
 import { emailKeys, sameAccountEmail } from './emailSkeleton.js';
-import {
-  commonPasswordMessage,
-  dummyPasswordHash,
-  hashPassword,
-  isCommonPassword,
-  verifyPassword,
-} from './passwords.js';
+import { dummyPasswordHash, hashPassword, isCommonPassword, verifyPassword } from './passwords.js';
 import { profileView } from './profileView.js';
 import { bearerToken, issueToken, revokeToken, type TokenExpiry, type TokenRules } from './tokens.js';
 import { credentialsByEmail, insertUser, loadUser, usersWithEmailOrKey } from './userStore.js';
 
-const emailTaken = () =>
-  new HttpError(422, 'Este e-mail já está cadastrado.', { email: ['Este e-mail já está cadastrado.'] });
+const emailTakenMessage = 'Este e-mail já está cadastrado.';
+const emailTaken = () => new HttpError(422, emailTakenMessage, { email: [emailTakenMessage] });
 
-// A local part and a domain of two labels or more: no empty label, so no
-// leading, doubled or trailing dot ("cliente@zevo.demo." is refused).
-const emailPattern = /^(?!\.)(?!.*\.\.)[^\s@]+(?<!\.)@[^\s@.]+(?:\.[^\s@.]+)+$/;
-export const minPassword = 8;
-const maxPassword = 200;
+const registrationBody = registrationBodyWith(isCommonPassword);
+const registrationFields = ['name', 'email', 'phone', 'password', 'password_confirmation'];
 
 export const tokenExpiry = (ctx: AppContext): TokenExpiry => ({
   lifetimeDays: ctx.settings.limits.tokenLifetimeDays,
@@ -40,80 +33,72 @@ export const tokenRules = (ctx: AppContext): TokenRules => ({
 export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const { throttles } = ctx;
 
-  app.post('/client/register', async (request, reply) => {
-    const body = jsonObject(request.body);
-    const v = new FieldErrors();
-    const name = plainText(v.text(body, 'name', 120));
-    const typedEmail = v.text(body, 'email', 190);
-    const email = normaliseEmail(typedEmail);
-    const phone = digitsOnly(v.text(body, 'phone', 40));
-    const password = v.text(body, 'password', maxPassword);
-    const confirmation = v.text(body, 'password_confirmation', maxPassword);
+  const api = app.withTypeProvider<ZodTypeProvider>();
 
-    if (!v.has('name') && !name) v.add('name', 'Informe seu nome.');
-    else if (!v.has('name') && hasHiddenCharacters(name)) v.add('name', hiddenCharactersMessage);
-    if (!v.has('email') && (!emailPattern.test(email) || hasHiddenCharacters(email)))
-      v.add('email', 'Informe um e-mail válido.');
-    // Only a registration that creates an account, or that learns that an
-    // e-mail is registered, counts towards the limits of the e-mail and of
-    // the caller's address.
-    const counted: [Throttle, string][] = [
-      [throttles.registrationsPerAccount, email],
-      [throttles.registrationsPerAddress, addressKey(request)],
-    ];
-    // An address that only looks like a registered one (a Cyrillic "о" for
-    // an "o") counts as that one.
-    const keys = emailKeys(typedEmail, email);
-    const taken = () =>
-      keys.some((key) =>
-        usersWithEmailOrKey(ctx.db, email, key).some((row) =>
-          sameAccountEmail(email, row.email, keys, row.email_key),
-        ),
-      );
-    if (!v.has('email')) {
-      checkThrottles(counted);
-      if (taken()) {
-        spendAttempt(counted);
-        v.add('email', 'Este e-mail já está cadastrado.');
+  // A registered e-mail is answered together with the other refused fields,
+  // so the route takes a refused body too (attachValidation).
+  api.post(
+    '/client/register',
+    { schema: { body: registrationBody }, attachValidation: true },
+    async (request, reply) => {
+      const refused = refusedFieldsOf(request.validationError);
+      const emailRefused = refused.some((entry) => entry.field === 'email');
+      // When a field was refused this is the body as it came; an e-mail that
+      // was not refused is a text then too.
+      const { name, phone, password } = request.body;
+      const typedEmail = emailRefused ? '' : request.body.email;
+      const email = normaliseEmail(typedEmail);
+      // Only a registration that creates an account, or that learns that an
+      // e-mail is registered, counts towards the limits of the e-mail and of
+      // the caller's address.
+      const counted: [Throttle, string][] = [
+        [throttles.registrationsPerAccount, email],
+        [throttles.registrationsPerAddress, addressKey(request)],
+      ];
+      // An address that only looks like a registered one (a Cyrillic "о" for
+      // an "o") counts as that one.
+      const keys = emailKeys(typedEmail, email);
+      const taken = () =>
+        keys.some((key) =>
+          usersWithEmailOrKey(ctx.db, email, key).some((row) =>
+            sameAccountEmail(email, row.email, keys, row.email_key),
+          ),
+        );
+      if (!emailRefused) {
+        checkThrottles(counted);
+        if (taken()) {
+          spendAttempt(counted);
+          refused.push({ field: 'email', message: emailTakenMessage });
+        }
       }
-    }
-    if (!v.has('phone') && !/^\d{10,11}$/.test(phone)) v.add('phone', 'Informe DDD e telefone.');
-    if (!v.has('password') && password.length < minPassword)
-      v.add('password', `A senha deve ter pelo menos ${minPassword} caracteres.`);
-    else if (!v.has('password') && isCommonPassword(password)) v.add('password', commonPasswordMessage);
-    if (!v.has('password_confirmation') && !v.has('password') && confirmation !== password)
-      v.add('password_confirmation', 'A confirmação da senha não confere.');
-    v.throwIfAny();
-    spendAttempt(counted);
+      const v = new FieldErrors();
+      v.addRefused(refused, registrationFields);
+      v.throwIfAny();
+      spendAttempt(counted);
 
-    const passwordHash = await hashPassword(password);
-    let userId: number;
-    let token: string;
-    try {
-      // The account and its first token are stored together or not at all.
-      [userId, token] = ctx.db.transaction(() => {
-        // A look-alike registered while this password was being hashed.
-        if (taken()) throw emailTaken();
-        const id = insertUser(ctx.db, { name, email, phone, passwordHash });
-        return [id, issueToken(ctx.db, id, tokenRules(ctx))] as const;
-      })();
-    } catch (error) {
-      // Two registrations with the same e-mail at once: the second loses here.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailTaken();
-      throw error;
-    }
-    reply.code(201);
-    return { message: 'Conta criada.', token, user: profileView(ctx, request, loadUser(ctx.db, userId)) };
-  });
+      const passwordHash = await hashPassword(password);
+      let userId: number;
+      let token: string;
+      try {
+        // The account and its first token are stored together or not at all.
+        [userId, token] = ctx.db.transaction(() => {
+          // A look-alike registered while this password was being hashed.
+          if (taken()) throw emailTaken();
+          const id = insertUser(ctx.db, { name, email, phone, passwordHash });
+          return [id, issueToken(ctx.db, id, tokenRules(ctx))] as const;
+        })();
+      } catch (error) {
+        // Two registrations with the same e-mail at once: the second loses here.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailTaken();
+        throw error;
+      }
+      reply.code(201);
+      return { message: 'Conta criada.', token, user: profileView(ctx, request, loadUser(ctx.db, userId)) };
+    },
+  );
 
-  app.post('/client/login', async (request) => {
-    const body = jsonObject(request.body);
-    const v = new FieldErrors();
-    const email = normaliseEmail(v.text(body, 'email', 190));
-    const password = v.text(body, 'password', maxPassword);
-    if (!v.has('email') && !email) v.add('email', 'Informe seu e-mail.');
-    if (!v.has('password') && !password) v.add('password', 'Informe sua senha.');
-    v.throwIfAny();
+  api.post('/client/login', { schema: { body: signInBody } }, async (request) => {
+    const { email, password } = request.body;
 
     // Every sign-in counts per e-mail and address and per address, whatever
     // its outcome. Failed ones are counted per e-mail and address and per

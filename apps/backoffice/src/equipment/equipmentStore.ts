@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { uuidPattern } from '../http/input.js';
+import { uuidPattern } from '@zevo/shared/contract/rules';
 
 export interface EquipmentRow {
   id: number;

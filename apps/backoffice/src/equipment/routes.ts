@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { identifyBody } from '@zevo/shared/contract/bodies';
 import type { AppContext } from '../context.js';
 import { accessForScope } from '../access/accessStore.js';
 import { tokenExpiry } from '../auth/routes.js';
 import { authenticate } from '../auth/tokens.js';
 import { notFound } from '../http/errors.js';
-import { FieldErrors, jsonObject } from '../http/input.js';
 import { addressKey, spendAttempt } from '../http/throttle.js';
 import { equipmentByIdentifier, equipmentByToken, equipmentDetails } from './equipmentStore.js';
 
@@ -27,12 +28,9 @@ export async function equipmentTagRoutes(app: FastifyInstance, ctx: AppContext) 
 
 /** POST /client/equipment/identify: asset or serial number to equipment token. */
 export async function identifyRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.post('/client/equipment/identify', async (request) => {
-    const body = jsonObject(request.body);
-    const v = new FieldErrors();
-    const identifier = v.text(body, 'identifier', 100).trim();
-    if (!v.has() && !identifier) v.add('identifier', 'Informe o patrimônio ou número de série.');
-    v.throwIfAny();
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.post('/client/equipment/identify', { schema: { body: identifyBody } }, async (request) => {
+    const { identifier } = request.body;
     // Every look-up counts, so that walking asset numbers one by one is slow.
     spendAttempt([
       [ctx.throttles.identifyPerAccount, String(request.user!.id)],

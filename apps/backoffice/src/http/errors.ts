@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
 export type FieldErrorMap = Record<string, string[]>;
 
@@ -21,6 +22,25 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export function validationError(errors: FieldErrorMap): HttpError {
   const first = Object.values(errors)[0]?.[0] ?? 'Confira os dados informados.';
   return new HttpError(422, first, errors);
+}
+
+/** The body member that a validation issue's path starts at; '' for the body itself. */
+export const fieldOfPath = (instancePath: string) => instancePath.split('/')[1] ?? '';
+
+/**
+ * The answer to a body that its route's schema refused (as the zod type
+ * provider reports it, one entry per issue, at the path of its member): 400
+ * when the body as a whole is refused (it is not an object), else 422 with
+ * each field's messages under its key, in the order of the issues.
+ */
+export function refusedBody(validation: readonly { instancePath: string; message?: string }[]): HttpError {
+  const errors: FieldErrorMap = {};
+  for (const { instancePath, message = 'Confira os dados informados.' } of validation) {
+    const field = fieldOfPath(instancePath);
+    if (field === '') return new HttpError(400, message);
+    (errors[field] ??= []).push(message);
+  }
+  return validationError(errors);
 }
 
 // Fastify's and @fastify/multipart's own errors, in words a user can read.
@@ -60,6 +80,7 @@ export function errorBody(error: unknown): {
   body: { message: string; errors?: FieldErrorMap };
   headers?: Record<string, string>;
 } {
+  if (hasZodFastifySchemaValidationErrors(error)) error = refusedBody(error.validation);
   if (error instanceof HttpError) {
     return {
       status: error.statusCode,

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { pushTokenBody, pushTokenRemovalBody } from '@zevo/shared/contract/bodies';
 import type { AppContext } from '../context.js';
-import { FieldErrors, jsonObject } from '../http/input.js';
 import { statusLabels } from '../orders/orderRules.js';
 import { localDisplay } from '../time.js';
 import { deletePushToken, savePushToken, userOrderEvents } from './notificationStore.js';
-
-const platforms = ['android', 'ios', 'web'];
 
 /** The notification list (one entry per event of the caller's orders) and push-token registration. */
 export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -24,14 +23,10 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     }));
   });
 
-  app.post('/client/push-tokens', async (request) => {
-    const body = jsonObject(request.body);
-    const v = new FieldErrors();
-    const token = v.text(body, 'token', 4096).trim();
-    const platform = v.text(body, 'platform', 20).trim() || 'android';
-    if (!v.has('token') && !token) v.add('token', 'Informe o token do aparelho.');
-    if (!v.has('platform') && !platforms.includes(platform)) v.add('platform', 'Plataforma inválida.');
-    v.throwIfAny();
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.post('/client/push-tokens', { schema: { body: pushTokenBody } }, async (request) => {
+    const { token, platform } = request.body;
     // A device belongs to whoever signed in on it last, and its registration
     // counts as the user's newest; past the limit, the oldest ones go.
     savePushToken(
@@ -44,12 +39,8 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext) 
     return { message: 'Aparelho registrado para notificações.' };
   });
 
-  app.delete('/client/push-tokens', async (request) => {
-    const body = jsonObject(request.body);
-    const v = new FieldErrors();
-    const token = v.text(body, 'token', 4096).trim();
-    if (!v.has('token') && !token) v.add('token', 'Informe o token do aparelho.');
-    v.throwIfAny();
+  api.delete('/client/push-tokens', { schema: { body: pushTokenRemovalBody } }, async (request) => {
+    const { token } = request.body;
     deletePushToken(db, token, request.user!.id);
     return { message: 'Aparelho removido das notificações.' };
   });

@@ -25,20 +25,6 @@ export const nextStatuses: Record<string, string[]> = {
   cancelled: [],
 };
 
-export const serviceCategories = [
-  'printing',
-  'computer',
-  'network',
-  'server',
-  'software',
-  'peripheral',
-  'other',
-];
-export const fulfillments = ['contract', 'sale', 'one_off'];
-export const periods = ['any', 'morning', 'afternoon'];
-export const supplyItems = ['pb', 'black', 'cyan', 'yellow', 'magenta', 'other'];
-export const maxItemCount = 100;
-
 export interface ReopenState {
   canReopen: boolean;
   reason: string | null;

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { reopenBody, type ReopenBody } from '@zevo/shared/contract/bodies';
+import { MAX_REQUEST_PHOTO_BYTES, MAX_REQUEST_PHOTOS } from '@zevo/shared/contract/rules';
 import type { AppContext } from '../context.js';
 import { accessForScope } from '../access/accessStore.js';
 import { equipmentByToken } from '../equipment/equipmentStore.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
-import { FieldErrors, jsonObject } from '../http/input.js';
+import { FieldErrors, refusedFieldsOf } from '../http/input.js';
 import { fileBytes, readMultipart, type MultipartForm } from '../http/multipart.js';
 import { spendAttempt, tooManyUploads, uploader } from '../http/throttle.js';
-import { hasHiddenCharacters, hiddenCharactersMessage, longerThan, plainText } from '../http/text.js';
 import { localIso } from '../time.js';
 import { reopenState } from './orderRules.js';
 import {
@@ -20,9 +22,7 @@ import {
   type OrderRow,
 } from './orderStore.js';
 import { orderView } from './orderView.js';
-import { maxPhotoBytes, maxPhotos, maxRequestFields, requestFields, submissionId } from './requestForm.js';
-
-const maxReasonCharacters = 3000;
+import { maxRequestFields, requestFields, submissionId } from './requestForm.js';
 
 const created = (order: OrderRow, message: string) => ({
   message,
@@ -72,8 +72,8 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
       const form = await readMultipart(request, {
         folder: ctx.settings.uploadDir,
         fileFields: ['photos[]'],
-        maxFiles: maxPhotos,
-        maxFileBytes: maxPhotoBytes,
+        maxFiles: MAX_REQUEST_PHOTOS,
+        maxFileBytes: MAX_REQUEST_PHOTO_BYTES,
         maxFields: maxRequestFields,
         textFirst: ['submission_id', 'equipment_token'],
         keepFiles: () => !retry,
@@ -111,14 +111,16 @@ export async function requestRoutes(app: FastifyInstance, ctx: AppContext) {
         const fields = requestFields(form, v);
         const first = submission ? orderBySubmission(db, user.id, submission) : undefined;
         if (first) {
-          const equipment = equipmentByToken(db, fields.equipmentToken);
-          if (!sameContent(db, first, fields, equipment?.id ?? null)) throw editedRetry(first);
+          // A stored order's fields were accepted: refused ones are an edit.
+          const equipment = fields && equipmentByToken(db, fields.equipmentToken);
+          if (!fields || !sameContent(db, first, fields, equipment?.id ?? null)) throw editedRetry(first);
           identical = true;
           return created(first, 'Solicitação já recebida.');
         }
         // Orders are never deleted: a submission known while reading is still known.
         if (retry) throw new HttpError(503, 'Tente novamente em instantes.');
         v.throwIfAny();
+        if (!fields) throw new Error('refused fields must have been thrown');
 
         const equipment = equipmentByToken(db, fields.equipmentToken);
         if (!equipment) throw missingEquipment();
@@ -181,33 +183,34 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     return orderView(db, order, ctx.settings.reopenDays);
   });
 
-  app.post<{ Params: { tracking: string } }>('/client/orders/:tracking/reopen', async (request) => {
-    const order = ownOrderByTracking(db, request.user!.id, request.params.tracking);
-    if (!order) throw missing();
-    const body = jsonObject(request.body);
-    const v = new FieldErrors();
-    // The body limit bounds the text; its length is checked in characters
-    // (as the app's field counts them) and in code units below.
-    const reason = plainText(v.text(body, 'reason', Number.MAX_SAFE_INTEGER));
-    if (!v.has() && reason.length < 5) v.add('reason', 'Descreva o motivo com pelo menos 5 caracteres.');
-    else if (!v.has() && longerThan(reason, maxReasonCharacters))
-      v.add('reason', `Use no máximo ${maxReasonCharacters} caracteres.`);
-    else if (!v.has() && hasHiddenCharacters(reason, true)) v.add('reason', hiddenCharactersMessage);
-    v.throwIfAny();
+  // An unknown order is answered before its body (attachValidation).
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .post<{ Params: { tracking: string }; Body: ReopenBody }>(
+      '/client/orders/:tracking/reopen',
+      { schema: { body: reopenBody }, attachValidation: true },
+      async (request) => {
+        const order = ownOrderByTracking(db, request.user!.id, request.params.tracking);
+        if (!order) throw missing();
+        const v = new FieldErrors();
+        v.addRefused(refusedFieldsOf(request.validationError));
+        v.throwIfAny();
+        const { reason } = request.body;
 
-    const rule = reopenState(order, ctx.settings.reopenDays);
-    if (!rule.canReopen) {
-      throw new HttpError(
-        422,
-        rule.reason ?? 'Este chamado ainda está em andamento e não pode ser reaberto.',
-      );
-    }
-    moveOrder(db, order.id, 'new', `Reaberto pelo cliente: ${reason}`, undefined, 'reopened');
-    countReopening(db, order.id);
-    return orderView(
-      db,
-      ownOrderByTracking(db, request.user!.id, order.tracking_token)!,
-      ctx.settings.reopenDays,
+        const rule = reopenState(order, ctx.settings.reopenDays);
+        if (!rule.canReopen) {
+          throw new HttpError(
+            422,
+            rule.reason ?? 'Este chamado ainda está em andamento e não pode ser reaberto.',
+          );
+        }
+        moveOrder(db, order.id, 'new', `Reaberto pelo cliente: ${reason}`, undefined, 'reopened');
+        countReopening(db, order.id);
+        return orderView(
+          db,
+          ownOrderByTracking(db, request.user!.id, order.tracking_token)!,
+          ctx.settings.reopenDays,
+        );
+      },
     );
-  });
 }

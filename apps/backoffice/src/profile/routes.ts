@@ -3,12 +3,12 @@ import type { AppContext } from '../context.js';
 import { profileView } from '../auth/profileView.js';
 import { loadUser, updateProfile } from '../auth/userStore.js';
 import { imageType } from '../images/imageType.js';
-import { digitsOnly, FieldErrors } from '../http/input.js';
+import { FieldErrors, refusedFields } from '../http/input.js';
 import { fileBytes, readMultipart, type MultipartForm } from '../http/multipart.js';
 import { spendAttempt, tooManyUploads, uploader } from '../http/throttle.js';
-import { hasHiddenCharacters, hiddenCharactersMessage, plainText } from '../http/text.js';
-
-export const maxProfilePhotoBytes = 4 * 1024 * 1024;
+import * as z from 'zod/mini';
+import { profileFields } from '@zevo/shared/contract/bodies';
+import { MAX_PROFILE_PHOTO_BYTES } from '@zevo/shared/contract/rules';
 
 /**
  * POST /client/profile: name, phone and an optional photo, as multipart.
@@ -28,7 +28,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext) {
           folder: ctx.settings.uploadDir,
           fileFields: ['photo'],
           maxFiles: 1,
-          maxFileBytes: maxProfilePhotoBytes,
+          maxFileBytes: MAX_PROFILE_PHOTO_BYTES,
           maxFields: 10,
           onFileBytes: (bytes) => {
             ctx.photoBytes.hold(budgetKey, bytes);
@@ -55,12 +55,10 @@ async function saveProfile(ctx: AppContext, request: FastifyRequest, form: Multi
   const v = new FieldErrors();
   for (const field of form.badFields) v.add(field, 'Campo repetido ou longo demais.');
 
-  const name = plainText(form.fields.get('name') ?? '');
-  const phone = digitsOnly(form.fields.get('phone') ?? '');
-  if (!name) v.add('name', 'Informe seu nome.');
-  else if (name.length > 120) v.add('name', 'Use no máximo 120 caracteres.');
-  else if (hasHiddenCharacters(name)) v.add('name', hiddenCharactersMessage);
-  if (!/^\d{10,11}$/.test(phone)) v.add('phone', 'Informe DDD e telefone.');
+  // The form's text fields are read once the whole form is in (a stream has
+  // no body to check before its route runs).
+  const texts = z.safeParse(profileFields, Object.fromEntries(form.fields));
+  if (!texts.success) v.addRefused(refusedFields(texts.error.issues));
 
   const photo = form.files[0];
   let photoType: string | null = null;
@@ -72,6 +70,8 @@ async function saveProfile(ctx: AppContext, request: FastifyRequest, form: Multi
     if (!photoType) v.add('photo', 'Envie uma imagem (JPEG, PNG, GIF, WebP ou HEIC).');
   }
   v.throwIfAny();
+  // Refused texts were thrown above.
+  const { name, phone } = texts.data!;
 
   updateProfile(ctx.db, user.id, {
     name,

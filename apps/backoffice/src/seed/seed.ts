@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { credentialsByEmail, insertUser } from '../auth/userStore.js';
 import type { Db } from '../db/database.js';
 import { customerPicture, equipmentPicture, tileColours } from '../images/pictures.js';
-import { supplyItems } from '../orders/orderRules.js';
+import { SUPPLY_ITEM_KEYS } from '@zevo/shared/contract/rules';
 import { createOrder, moveOrder } from '../orders/orderStore.js';
 import { demoAccesses, demoCustomers, demoOrders } from './demoData.js';
 import {
@@ -84,7 +84,7 @@ function seedCustomerRecords(db: Db, userId: number, name: string, now: number):
         serial: equipment.serial,
         description: order.description,
         meter: order.meter ?? null,
-        items: order.items ?? Object.fromEntries(supplyItems.map((key) => [key, 0])),
+        items: order.items ?? Object.fromEntries(SUPPLY_ITEM_KEYS.map((key) => [key, 0])),
         photos: [],
       },
       hoursAgo(createdHoursAgo, now),

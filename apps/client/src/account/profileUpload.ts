@@ -2,6 +2,7 @@ import { UserVisibleError } from '@zevo/shared/src/errors';
 import { ANSWER_STALL_MS, http } from '@zevo/shared/src/platform/http';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
+import { MAX_PROFILE_PHOTO_BYTES } from '@zevo/shared/src/contract/rules';
 import { apiUrl, decodeResponse } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
@@ -9,7 +10,7 @@ import { progressReporter, type UploadProgress } from '../session/uploadProgress
 
 export const PROFILE_TIMEOUT_MS = 30_000;
 /** The largest profile photo accepted: 4 MiB. */
-export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+export const MAX_PHOTO_BYTES = MAX_PROFILE_PHOTO_BYTES;
 export const PHOTO_TOO_LARGE = 'Selecione uma foto de até 4 MB.';
 export const INVALID_PROFILE = 'Informe seu nome e telefone com DDD.';
 const PHOTO_TYPE = 'application/octet-stream';

@@ -1,3 +1,5 @@
+import { isPhoneNumber, MIN_PASSWORD, phoneDigits } from '@zevo/shared/src/contract/rules';
+
 /**
  * Field rules of the sign-in and registration form. Each validator returns
  * its message, or null when the value is acceptable. A missing value counts
@@ -18,11 +20,6 @@ export type AuthFormErrors = Partial<Record<AuthField, string>>;
 
 export const emptyAuthForm: AuthForm = { name: '', phone: '', email: '', password: '', confirmation: '' };
 
-/** Every character that is not a decimal digit removed. */
-export function phoneDigits(text: string | null | undefined): string {
-  return (text ?? '').replace(/[^0-9]/g, '');
-}
-
 export function validateName(text: string | null | undefined, registering: boolean): string | null {
   if (!registering) return null;
   return (text ?? '').trim() === '' ? 'Informe seu nome' : null;
@@ -30,7 +27,7 @@ export function validateName(text: string | null | undefined, registering: boole
 
 export function validatePhone(text: string | null | undefined, registering: boolean): string | null {
   if (!registering) return null;
-  return /^\d{10,11}$/.test(phoneDigits(text)) ? null : 'Informe DDD e telefone';
+  return isPhoneNumber(text) ? null : 'Informe DDD e telefone';
 }
 
 export function validateEmail(text: string | null | undefined): string | null {
@@ -38,7 +35,7 @@ export function validateEmail(text: string | null | undefined): string | null {
 }
 
 export function passwordMinimum(registering: boolean): number {
-  return registering ? 8 : 1;
+  return registering ? MIN_PASSWORD : 1;
 }
 
 export function validatePassword(text: string | null | undefined, registering: boolean): string | null {

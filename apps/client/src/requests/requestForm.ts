@@ -1,5 +1,10 @@
 import type { JsonObject, JsonValue } from '../session/api';
 import type { RequestDetails } from '../ui/navigation';
+import {
+  MAX_REQUEST_PHOTO_BYTES,
+  MAX_REQUEST_PHOTOS,
+  REQUEST_PHOTO_TOO_LARGE,
+} from '@zevo/shared/src/contract/rules';
 
 export type RequestType = 'technical' | 'supply';
 
@@ -46,8 +51,8 @@ export const SUPPLY_ITEMS: readonly { key: ItemKey; label: string }[] = [
 ];
 
 export const MAX_ITEM_COUNT = 100;
-export const MAX_PHOTOS = 3;
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const MAX_PHOTOS = MAX_REQUEST_PHOTOS;
+export const MAX_PHOTO_BYTES = MAX_REQUEST_PHOTO_BYTES;
 export const PRINTING = 'printing';
 
 export const MESSAGES = {
@@ -55,7 +60,7 @@ export const MESSAGES = {
   description: 'Descreva o defeito',
   meter: 'Informe um número válido',
   noSupply: 'Selecione ao menos um suprimento.',
-  photoTooLarge: 'Cada foto deve ter até 5 MB.',
+  photoTooLarge: REQUEST_PHOTO_TOO_LARGE,
   photoFailed: 'Não foi possível anexar a foto. ',
   sendFailed: 'Não foi possível enviar. Confira a conexão e os dados.\n',
   received: 'Solicitação recebida. Acompanhe em "Minhas solicitações".',

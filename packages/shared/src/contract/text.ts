@@ -15,8 +15,9 @@ const hiddenCharacter =
 // where one is defined (❤️, ©️, 1️⃣ but not "1" with a selector alone), the
 // joiners of a family (👨‍👩‍👧) and the tags of a subdivision flag (🏴󠁧󠁢󠁳󠁣󠁴󠁿).
 // Each one counts as a visible character.
-// (Built at run time: the `v` flag is newer than the compile target.)
-const emojiSequence = new RegExp('\\p{RGI_Emoji}', 'gv');
+// (Built at run time, on first use: the `v` flag is newer than the compile
+// target, and not every JavaScript engine that loads this module has it.)
+let emojiSequence: RegExp | null = null;
 // The text presentation selector after a pictograph (❤︎).
 const textPresentation = /(?<=\p{Extended_Pictographic})\ufe0e/gu;
 // A combining mark with no letter to sit on: at the start, or after a space.
@@ -39,6 +40,7 @@ const stackedMarks = new RegExp(`\\p{M}{${maxMarksPerLetter + 1},}`, 'u');
 export function hasHiddenCharacters(text: string, multiline = false): boolean {
   if (loneSurrogate.test(text) || stackedMarks.test(text)) return true;
   if (!multiline && /[\r\n\t]/.test(text)) return true;
+  emojiSequence ??= new RegExp('\\p{RGI_Emoji}', 'gv');
   const rest = text.replace(emojiSequence, 'x').replace(textPresentation, '').replace(lineBreak, ' ');
   return hiddenCharacter.test(rest) || danglingMark.test(rest);
 }
@@ -53,7 +55,7 @@ export function plainText(text: string): string {
 
 export const hiddenCharactersMessage = 'Remova caracteres de controle ou invisíveis.';
 
-const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
+let graphemes: Intl.Segmenter | null = null;
 
 /**
  * Whether the text has more than `max` characters as a person counts them (an
@@ -64,6 +66,7 @@ const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
 export function longerThan(text: string, max: number, unitsPerCharacter = 12): boolean {
   if (text.length <= max) return false;
   if (text.length > max * unitsPerCharacter) return true;
+  graphemes ??= new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
   let count = 0;
   for (const segment of graphemes.segment(text)) {
     void segment;
