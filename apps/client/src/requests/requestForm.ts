@@ -1,9 +1,13 @@
 import type { JsonObject, JsonValue } from '../session/api';
 import type { RequestDetails } from '../ui/navigation';
 import {
+  IDENTIFICATION_REQUIRED,
+  INVALID_METER,
   MAX_REQUEST_PHOTO_BYTES,
   MAX_REQUEST_PHOTOS,
+  MAX_SUPPLY_COUNT,
   REQUEST_PHOTO_TOO_LARGE,
+  type SUPPLY_ITEM_KEYS,
 } from '@zevo/shared/src/contract/rules';
 
 export type RequestType = 'technical' | 'supply';
@@ -38,7 +42,7 @@ export const PERIODS: readonly Choice[] = [
   { key: 'afternoon', label: 'Tarde' },
 ];
 
-export type ItemKey = 'pb' | 'black' | 'cyan' | 'yellow' | 'magenta' | 'other';
+export type ItemKey = (typeof SUPPLY_ITEM_KEYS)[number];
 
 /** Supply items, in display and sending order. */
 export const SUPPLY_ITEMS: readonly { key: ItemKey; label: string }[] = [
@@ -50,15 +54,15 @@ export const SUPPLY_ITEMS: readonly { key: ItemKey; label: string }[] = [
   { key: 'other', label: 'Produtos / peças / outros' },
 ];
 
-export const MAX_ITEM_COUNT = 100;
+export const MAX_ITEM_COUNT = MAX_SUPPLY_COUNT;
 export const MAX_PHOTOS = MAX_REQUEST_PHOTOS;
 export const MAX_PHOTO_BYTES = MAX_REQUEST_PHOTO_BYTES;
 export const PRINTING = 'printing';
 
 export const MESSAGES = {
-  identification: 'Informe o equipamento ou serviço',
+  identification: IDENTIFICATION_REQUIRED,
   description: 'Descreva o defeito',
-  meter: 'Informe um número válido',
+  meter: INVALID_METER,
   noSupply: 'Selecione ao menos um suprimento.',
   photoTooLarge: REQUEST_PHOTO_TOO_LARGE,
   photoFailed: 'Não foi possível anexar a foto. ',

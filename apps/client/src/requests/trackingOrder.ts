@@ -1,12 +1,17 @@
 import type { Order } from '@zevo/shared/src/contract/orders';
+import {
+  MAX_REOPEN_REASON,
+  MIN_REOPEN_REASON,
+  REOPEN_REASON_TOO_SHORT,
+} from '@zevo/shared/src/contract/rules';
 import { orderStatusLabel } from './orderStatus';
 
 export const LOAD_FAILED = 'Não foi possível atualizar. Seu protocolo continua salvo.';
 export const REOPENED = 'Chamado reaberto. A equipe receberá sua solicitação.';
 export const READ_ONLY = 'Chamado disponível apenas para consulta do histórico.';
-export const REASON_MAX = 3000;
-export const REASON_MIN = 5;
-export const REASON_TOO_SHORT = 'Descreva o motivo com pelo menos 5 caracteres.';
+export const REASON_MAX = MAX_REOPEN_REASON;
+export const REASON_MIN = MIN_REOPEN_REASON;
+export const REASON_TOO_SHORT = REOPEN_REASON_TOO_SHORT;
 
 /** One row of an order's history. */
 export interface OrderEvent {

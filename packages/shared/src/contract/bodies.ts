@@ -6,6 +6,7 @@ import {
   isPhoneNumber,
   MAX_SUPPLY_COUNT,
   MIN_PASSWORD,
+  MAX_REOPEN_REASON,
   MIN_REOPEN_REASON,
   PERIOD_KEYS,
   phoneDigits,
@@ -174,8 +175,6 @@ export const pushTokenBody = jsonBody({
 
 /** DELETE /client/push-tokens. */
 export const pushTokenRemovalBody = jsonBody({ token: pushToken });
-
-export const MAX_REOPEN_REASON = 3000;
 
 /** POST /client/orders/{tracking token}/reopen. */
 export const reopenBody = jsonBody({

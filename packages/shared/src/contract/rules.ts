@@ -47,6 +47,8 @@ export const SUPPLY_ITEM_KEYS = ['pb', 'black', 'cyan', 'yellow', 'magenta', 'ot
 export const IDENTIFICATION_REQUIRED = 'Informe o equipamento ou serviço';
 export const INVALID_METER = 'Informe um número válido';
 
+/** The longest reason for reopening a call, in characters. */
+export const MAX_REOPEN_REASON = 3000;
 /** The shortest reason for reopening a call, in characters once trimmed. */
 export const MIN_REOPEN_REASON = 5;
 export const REOPEN_REASON_TOO_SHORT = `Descreva o motivo com pelo menos ${MIN_REOPEN_REASON} caracteres.`;
