@@ -3,13 +3,14 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text, useTheme } from 'react-native-paper';
 import { OrdersLoading } from './OrdersLoading';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
+import type { Profile } from '@zevo/shared/src/contract/profile';
 import type { JsonObject } from '../session/api';
 import { approvedAccessCount, greetingName, orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
 import { contentColumn } from '../ui/contentColumn';
 
 export interface StartTabProps {
-  user: JsonObject | null;
+  user: Profile | null;
   token: string | null;
   /** None while the first load runs: a progress indicator stands for the list. */
   orders: JsonObject[] | null;
