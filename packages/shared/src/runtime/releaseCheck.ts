@@ -1,4 +1,5 @@
-import { releaseAnswer, type Release } from '../contract/release';
+import type { Release } from '../contract/release';
+import { answerReaders } from '../contract/answerReaders';
 import { http } from '../platform/http';
 import { parseUri, pathSegments, type UriParts } from '../uri';
 
@@ -68,6 +69,8 @@ export function downloadUrlAllowed(downloadUrl: string, apiBase: string): boolea
  * not a JSON object.
  */
 export async function fetchRelease(apiBase: string, app: string): Promise<Release | null> {
+  const readers = Promise.resolve(answerReaders());
+  readers.catch(() => undefined);
   const response = await http.get().request({
     url: `${apiBase}/app-releases/${encodeURIComponent(app)}`,
     method: 'GET',
@@ -75,6 +78,7 @@ export async function fetchRelease(apiBase: string, app: string): Promise<Releas
     timeoutMs: RELEASE_CHECK_TIMEOUT_MS,
   });
   if (response.status !== 200) return null;
+  const { releaseAnswer } = await readers;
   const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
   const read = releaseAnswer.safeParse(value);
   if (!read.success) throw new Error('release answer is not an object');
