@@ -3,8 +3,3 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-
-// The answer readers, which the app fetches with its application chunk.
-require('@zevo/shared/src/contract/answerReaders').provideAnswerReaders(() =>
-  Promise.resolve(require('@zevo/shared/src/contract/readerSet')),
-);

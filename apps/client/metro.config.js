@@ -86,9 +86,23 @@ function writeWorkletsCheckResult() {
 
 writeWorkletsCheckResult();
 
+// The schema library reads the server's answers; its error messages in
+// other languages, its JSON Schema output and its schema compiler are not
+// used by the app, and no module it parses with imports them, so they are
+// left out (an empty module stands for each).
+const zodRoot = path.dirname(require.resolve('zod/package.json', { paths: [__dirname] }));
+const zodUnused = [
+  path.join(zodRoot, 'v4', 'locales') + path.sep,
+  ...['compile', 'to-json-schema', 'json-schema-processors', 'json-schema-generator', 'json-schema'].map(
+    (name) => path.join(zodRoot, 'v4', 'core', `${name}.js`),
+  ),
+];
+
 /** What the app bundles in place of a resolved file: the file itself, unless it is test or build code. */
 function bundledInstead(resolution) {
   if (resolution.type !== 'sourceFile') return resolution;
+  if (zodUnused.some((unused) => resolution.filePath === unused || resolution.filePath.startsWith(unused)))
+    return { type: 'empty' };
   if (resolution.filePath.startsWith(reanimatedJestUtils)) return { type: 'empty' };
   if (resolution.filePath === workletsCheckScript)
     return { type: 'sourceFile', filePath: workletsCheckResult };

@@ -5,13 +5,6 @@
 // share (the image picker, the catalog pictures, Paper's cards and lists)
 // into the sign-in screen's load. The scanner, with the camera code and the
 // decoder, stays apart and arrives when it is first opened.
-// The readers of the answers read before sign-in ends (the sign-in and
-// profile answers, the company lookup, the release) travel here too, with
-// the schema library that the screens' answers need as well.
-import * as readerSet from '@zevo/shared/src/contract/readerSet';
-import type { AnswerReaders } from '@zevo/shared/src/contract/answerReaders';
-
-export const answerReaders: AnswerReaders = readerSet;
 export { AuthorizedCustomerPage } from '../access/AuthorizedCustomerPage';
 export { ClientAccessPage } from '../access/ClientAccessPage';
 export { ClientAccountPage } from '../account/ClientAccountPage';

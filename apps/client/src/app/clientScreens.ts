@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { provideAnswerReaders } from '@zevo/shared/src/contract/answerReaders';
 import { iconFont } from '../ui/icons/iconFont';
 import { lazyScreen } from './lazyScreen';
 
@@ -19,8 +18,6 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 const application = () => import('./applicationScreens');
-
-provideAnswerReaders(() => application().then((m) => m.answerReaders));
 
 export const ClientHome = screen(() => application().then((m) => m.ClientHome));
 export const IdentifyEquipmentPage = screen(() => application().then((m) => m.IdentifyEquipmentPage));

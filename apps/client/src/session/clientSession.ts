@@ -4,9 +4,8 @@ import { http } from '@zevo/shared/src/platform/http';
 import { secureStore, type SecureStore } from '@zevo/shared/src/platform/secureStore';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { clientNotifications } from '../push/clientNotifications';
-import { answerReaders } from '@zevo/shared/src/contract/answerReaders';
-import { SERVER_UNAVAILABLE } from '@zevo/shared/src/contract/messages';
-import type { Profile } from '@zevo/shared/src/contract/profile';
+import { profileAnswer, type Profile } from '@zevo/shared/src/contract/profile';
+import { tokenAnswer } from '@zevo/shared/src/contract/members';
 import { api, apiUrl, decodeResponse, jsonHeaders, readAnswer, type JsonObject } from './api';
 import { paths } from './serverPaths';
 
@@ -18,20 +17,6 @@ export const PUSH_REMOVAL_TIMEOUT_MS = 10_000;
 export const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
 export const SESSION_UNCONFIRMED =
   'Não foi possível confirmar sua sessão agora. Confira a conexão e tente novamente.';
-
-/** The answer readers, once they have arrived; readers that cannot be fetched are "Servidor indisponível". */
-async function loadAnswerReaders() {
-  try {
-    return await answerReaders();
-  } catch {
-    throw new UserVisibleError(SERVER_UNAVAILABLE);
-  }
-}
-
-/** Starts fetching the answer readers, so that they are here by the time the answer is. */
-function fetchAnswerReaders(): void {
-  Promise.resolve(answerReaders()).catch(() => undefined);
-}
 
 /** What the sign-in screen tells the user about how the last session ended. */
 export interface SignInNotice {
@@ -184,10 +169,7 @@ export class ClientSession {
 
   async signIn(data: JsonObject, register: boolean): Promise<void> {
     this.clearNotice();
-    fetchAnswerReaders();
-    const answer = await api(register ? paths.register : paths.login, data);
-    const { signInAnswer } = await loadAnswerReaders();
-    const token = readAnswer(signInAnswer, answer);
+    const token = await api(register ? paths.register : paths.login, data, tokenAnswer);
     const generation = this.setToken(token);
     if (this._token === null) await this.storage.delete(this.tokenKey);
     else await this.storage.write(this.tokenKey, this._token);
@@ -208,10 +190,7 @@ export class ClientSession {
     if (generation !== this._generation) return;
     // An answer that is no object is refused here, after the generation check,
     // so a late one changes nothing either.
-    fetchAnswerReaders();
     const answer = await api(paths.me);
-    if (generation !== this._generation) return;
-    const { profileAnswer } = await loadAnswerReaders();
     if (generation !== this._generation) return;
     this._user = readAnswer(profileAnswer, answer);
     this._authenticated = true;

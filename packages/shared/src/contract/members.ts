@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { isObject, objectOrNull, shownText, textOrNull } from './lenient';
+import { lenientList, lenientObject, objectOrNull, shownText, textOrNull } from './lenient';
 
 /**
  * Readers for members that an answer may leave out, read into `undefined`
@@ -37,17 +37,10 @@ export const booleanOrAbsent = z.pipe(
 
 /** A list read entry by entry (entries `item` refuses are left out); anything but a list is absent. */
 export function listOrAbsent<T>(item: z.ZodMiniType<T>) {
+  const list = lenientList(item);
   return z.pipe(
     z.unknown(),
-    z.transform((value): T[] | undefined => {
-      if (!Array.isArray(value)) return undefined;
-      const kept: T[] = [];
-      for (const entry of value) {
-        const read = item.safeParse(entry);
-        if (read.success) kept.push(read.data);
-      }
-      return kept;
-    }),
+    z.transform((value): T[] | undefined => (Array.isArray(value) ? list.parse(value) : undefined)),
   );
 }
 
@@ -63,22 +56,19 @@ export type RecordMembers<S extends Shape> = { [K in keyof S]?: Exclude<z.output
  * refuses, fails.
  */
 export function recordWith<S extends Shape>(shape: S) {
+  const members = lenientObject(shape);
   return z.pipe(
     z.unknown(),
     z.transform((value, context): RecordMembers<S> => {
-      if (!isObject(value)) {
-        context.issues.push({ code: 'custom', message: 'not an object', input: value });
+      const read = members.safeParse(value);
+      if (!read.success) {
+        context.issues.push({ code: 'custom', message: 'not a readable object', input: value });
         return z.NEVER;
       }
-      const copy: Record<string, unknown> = { ...value };
-      for (const [key, member] of Object.entries(shape)) {
-        const read = member.safeParse(value[key]);
-        if (!read.success) {
-          context.issues.push({ code: 'custom', message: `${key}: refused`, input: value[key] });
-          return z.NEVER;
-        }
-        if (read.data === undefined) delete copy[key];
-        else copy[key] = read.data;
+      const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+      for (const [key, member] of Object.entries(read.data)) {
+        if (member === undefined) delete copy[key];
+        else copy[key] = member;
       }
       return copy as RecordMembers<S>;
     }),

@@ -1,4 +1,4 @@
-import { answerReaders } from '../contract/answerReaders';
+import { companyAnswer } from '../contract/company';
 import { http } from '../platform/http';
 import { AppEnvironment } from './AppEnvironment';
 
@@ -39,8 +39,6 @@ export class CompanyLookupError extends Error {
  */
 export async function lookupCompanyApiUrl(code: string): Promise<string> {
   if (!validCompanyCode(code)) throw new CompanyLookupError('invalid company code');
-  const readers = Promise.resolve(answerReaders());
-  readers.catch(() => undefined);
   const response = await http.get().request({
     url: `${AppEnvironment.productionUrl}/companies/${code}`,
     method: 'GET',
@@ -48,7 +46,6 @@ export async function lookupCompanyApiUrl(code: string): Promise<string> {
     timeoutMs: COMPANY_LOOKUP_TIMEOUT_MS,
   });
   if (response.status !== 200) throw new CompanyLookupError(`status ${response.status}`);
-  const { companyAnswer } = await readers;
   let record: unknown;
   try {
     record = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));

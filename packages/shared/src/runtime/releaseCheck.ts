@@ -1,5 +1,4 @@
-import type { Release } from '../contract/release';
-import { answerReaders } from '../contract/answerReaders';
+import { releaseAnswer, type Release } from '../contract/release';
 import { http } from '../platform/http';
 import { parseUri, pathSegments, type UriParts } from '../uri';
 
@@ -69,8 +68,6 @@ export function downloadUrlAllowed(downloadUrl: string, apiBase: string): boolea
  * not a JSON object.
  */
 export async function fetchRelease(apiBase: string, app: string): Promise<Release | null> {
-  const readers = Promise.resolve(answerReaders());
-  readers.catch(() => undefined);
   const response = await http.get().request({
     url: `${apiBase}/app-releases/${encodeURIComponent(app)}`,
     method: 'GET',
@@ -78,7 +75,6 @@ export async function fetchRelease(apiBase: string, app: string): Promise<Releas
     timeoutMs: RELEASE_CHECK_TIMEOUT_MS,
   });
   if (response.status !== 200) return null;
-  const { releaseAnswer } = await readers;
   const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
   const read = releaseAnswer.safeParse(value);
   if (!read.success) throw new Error('release answer is not an object');
