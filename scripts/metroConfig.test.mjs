@@ -43,3 +43,26 @@ test('the worklets version check is bundled as the answer its script gives for t
     assert.deepEqual(bundled(), require(script)(version));
   }
 });
+
+test('the schema library’s translations, JSON Schema output and compiler are bundled as empty modules', () => {
+  const zod = join(dirname(require.resolve('zod/package.json')), 'v4');
+  const cases = [
+    [join(zod, 'locales', 'index.js'), true],
+    [join(zod, 'locales', 'pt.js'), true],
+    [join(zod, 'core', 'compile.js'), true],
+    [join(zod, 'core', 'to-json-schema.js'), true],
+    [join(zod, 'core', 'json-schema-processors.js'), true],
+    [join(zod, 'core', 'json-schema-generator.js'), true],
+    [join(zod, 'core', 'json-schema.js'), true],
+    [join(zod, 'core', 'schemas.js'), false],
+    [join(zod, 'core', 'regexes.js'), false],
+    [join(zod, 'mini', 'index.js'), false],
+    [join(zod, 'mini', 'schemas.js'), false],
+  ];
+  for (const platform of ['android', 'web']) {
+    for (const [file, empty] of cases) {
+      const expected = empty ? { type: 'empty' } : { type: 'sourceFile', filePath: file };
+      assert.deepEqual(resolvedInstead(file, platform), expected, `${platform}: ${file}`);
+    }
+  }
+});
