@@ -9,7 +9,6 @@ const client = join(dirname(fileURLToPath(import.meta.url)), '..', 'apps', 'clie
 const require = createRequire(join(client, 'package.json'));
 const config = require('./metro.config.js');
 const reanimated = dirname(require.resolve('react-native-reanimated/package.json'));
-const zod = dirname(require.resolve('zod/package.json'));
 
 /** What the client's resolver answers when the default resolution is `filePath`. */
 function resolvedInstead(filePath, platform = 'android') {
@@ -17,21 +16,13 @@ function resolvedInstead(filePath, platform = 'android') {
   return config.resolver.resolveRequest(context, 'any', platform);
 }
 
-test('reanimated’s Jest helpers and zod’s message languages and JSON Schema output are bundled as empty modules, other files as they are', () => {
+test('reanimated’s Jest helpers are bundled as an empty module, its other files as they are', () => {
   const cases = [
     [join(reanimated, 'src', 'jestUtils', 'index.native.ts'), { type: 'empty' }],
     [join(reanimated, 'src', 'jestUtils', 'common.ts'), { type: 'empty' }],
     [
       join(reanimated, 'src', 'index.ts'),
       { type: 'sourceFile', filePath: join(reanimated, 'src', 'index.ts') },
-    ],
-    [join(zod, 'v4', 'locales', 'index.js'), { type: 'empty' }],
-    [join(zod, 'v4', 'locales', 'pt.cjs'), { type: 'empty' }],
-    [join(zod, 'v4', 'core', 'compile.cjs'), { type: 'empty' }],
-    [join(zod, 'v4', 'core', 'to-json-schema.js'), { type: 'empty' }],
-    [
-      join(zod, 'v4', 'mini', 'schemas.js'),
-      { type: 'sourceFile', filePath: join(zod, 'v4', 'mini', 'schemas.js') },
     ],
     [
       join(client, 'src', 'app', 'main.ts'),
@@ -50,5 +41,30 @@ test('the worklets version check is bundled as the answer its script gives for t
     const bundled = require(resolution.filePath);
     const { version } = require('react-native-reanimated/package.json');
     assert.deepEqual(bundled(), require(script)(version));
+  }
+});
+
+test('the schema library’s translations, JSON Schema output and compiler are bundled as empty modules', () => {
+  const zod = join(dirname(require.resolve('zod/package.json')), 'v4');
+  const cases = [
+    [join(zod, 'locales', 'index.js'), true],
+    [join(zod, 'locales', 'pt.js'), true],
+    [join(zod, 'core', 'compile.js'), true],
+    [join(zod, 'core', 'compile.cjs'), true],
+    [join(zod, 'locales', 'pt.cjs'), true],
+    [join(zod, 'core', 'to-json-schema.js'), true],
+    [join(zod, 'core', 'json-schema-processors.js'), true],
+    [join(zod, 'core', 'json-schema-generator.js'), true],
+    [join(zod, 'core', 'json-schema.js'), true],
+    [join(zod, 'core', 'schemas.js'), false],
+    [join(zod, 'core', 'regexes.js'), false],
+    [join(zod, 'mini', 'index.js'), false],
+    [join(zod, 'mini', 'schemas.js'), false],
+  ];
+  for (const platform of ['android', 'web']) {
+    for (const [file, empty] of cases) {
+      const expected = empty ? { type: 'empty' } : { type: 'sourceFile', filePath: file };
+      assert.deepEqual(resolvedInstead(file, platform), expected, `${platform}: ${file}`);
+    }
   }
 });

@@ -93,8 +93,8 @@ writeWorkletsCheckResult();
 const zodRoot = path.join(path.dirname(require.resolve('zod/package.json', { paths: [__dirname] })), 'v4');
 const zodLocales = path.join(zodRoot, 'locales') + path.sep;
 const zodUnused = new Set(
-  ['compile', 'json-schema-processors', 'json-schema-generator', 'to-json-schema'].flatMap((name) =>
-    ['.js', '.cjs'].map((ext) => path.join(zodRoot, 'core', name + ext)),
+  ['compile', 'json-schema', 'json-schema-processors', 'json-schema-generator', 'to-json-schema'].flatMap(
+    (name) => ['.js', '.cjs'].map((ext) => path.join(zodRoot, 'core', name + ext)),
   ),
 );
 

@@ -3,21 +3,22 @@ import { Button, Card, Text } from 'react-native-paper';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { CatalogImagePair } from '@zevo/shared/src/catalog/CatalogImagePair';
 import { accessStatusLabel } from '../equipment/accessStatus';
-import { apiUrl, type JsonObject } from '../session/api';
+import type { Access } from '@zevo/shared/src/contract/access';
+import { apiUrl } from '../session/api';
 import { paths } from '../session/serverPaths';
-import { absent, accessIdOf, GREY, nonEmptyText, shownText, textOr } from './accessValues';
+import { accessIdOf, GREY, nonEmptyText } from './accessValues';
 
 export interface AccessCardProps {
-  entry: JsonObject;
+  entry: Access;
   /** The signed-in user's bearer token, sent with the pictures. */
   token: string | null;
   onOpen(accessId: number): void;
 }
 
 /** Base URL of an access's picture pair; a base with no pictures behind it when the id cannot be used. */
-function imagesUrl(entry: JsonObject): string {
+function imagesUrl(entry: Access): string {
   try {
-    return apiUrl(paths.accessImages(shownText(entry.id ?? '')));
+    return apiUrl(paths.accessImages(entry.id ?? ''));
   } catch {
     return apiUrl('/client/access/images');
   }
@@ -36,8 +37,8 @@ export function AccessCard({ entry, token, onOpen }: AccessCardProps) {
     <Card style={styles.card} testID="access-card">
       <View style={styles.content}>
         <CatalogImagePair url={imagesUrl(entry)} token={token} />
-        <Text variant="titleMedium">{textOr(entry.customer, 'Cliente')}</Text>
-        <Text>{textOr(entry.contract, 'Atendimento sem contrato')}</Text>
+        <Text variant="titleMedium">{entry.customer ?? 'Cliente'}</Text>
+        <Text>{entry.contract ?? 'Atendimento sem contrato'}</Text>
         {entry.status === 'approved' && accessId !== null ? (
           <Button
             hitSlop={buttonHitSlop}
@@ -49,15 +50,15 @@ export function AccessCard({ entry, token, onOpen }: AccessCardProps) {
             Ver cliente e equipamentos
           </Button>
         ) : null}
-        {absent(entry.contract_code) ? null : (
-          <Text style={styles.grey}>{`Contrato ${shownText(entry.contract_code)}`}</Text>
+        {entry.contract_code === undefined ? null : (
+          <Text style={styles.grey}>{`Contrato ${entry.contract_code}`}</Text>
         )}
         <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
-        {absent(entry.equipment) ? null : (
+        {entry.equipment === undefined ? null : (
           <>
-            <Text>{`Equipamento usado na solicitação: ${shownText(entry.equipment)}`}</Text>
-            {absent(entry.serial) ? null : (
-              <Text style={styles.grey}>{`Série / patrimônio: ${shownText(entry.serial)}`}</Text>
+            <Text>{`Equipamento usado na solicitação: ${entry.equipment}`}</Text>
+            {entry.serial === undefined ? null : (
+              <Text style={styles.grey}>{`Série / patrimônio: ${entry.serial}`}</Text>
             )}
           </>
         )}

@@ -8,10 +8,9 @@ import { errorText } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
 import { CUSTOMER_TITLE } from '../ui/screenTitles';
 import { useMounted } from '../ui/useMounted';
-import type { JsonObject } from '../session/api';
+import type { CustomerEquipment } from '@zevo/shared/src/contract/access';
 import { clientSession } from '../session/clientSession';
 import { serverData, useLastLoad, useServerData, type LoadOutcome } from '../session/serverData';
-import { shownText } from './accessValues';
 import { loadCustomerPage, openAccessEquipment } from './customerPage';
 import { CustomerCard, EquipmentRow, Pager } from './CustomerParts';
 
@@ -20,7 +19,7 @@ type Props = NativeStackScreenProps<ClientStackParamList, 'AuthorizedCustomerPag
 export { CUSTOMER_TITLE };
 export const NO_EQUIPMENT = 'Nenhum equipamento disponível para este cliente e contrato.';
 
-const NO_ROWS: JsonObject[] = [];
+const NO_ROWS: CustomerEquipment[] = [];
 const customerKey = (accessId: number) => ['customer', accessId] as const;
 
 /**
@@ -57,7 +56,7 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
   const opening = useMutation(
     {
       mutationKey: key,
-      mutationFn: async (row: JsonObject) => {
+      mutationFn: async (row: CustomerEquipment) => {
         const token = await openAccessEquipment(accessId, row);
         // Busy until the user comes back from the equipment screen.
         if (mounted()) await pushAndWait(navigation, 'EquipmentPage', { token });
@@ -83,7 +82,7 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
     await serverData.refetchQueries({ queryKey: key, exact: true });
   };
 
-  const customerName = customer === null ? null : shownText(customer.name);
+  const customerName = customer === null ? null : customer.name;
   useLayoutEffect(() => {
     navigation.setOptions({ title: customerName ?? CUSTOMER_TITLE });
   }, [navigation, customerName]);
@@ -99,7 +98,7 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
     if (mounted()) setRefreshing(false);
   };
 
-  const openRow = (row: JsonObject) => {
+  const openRow = (row: CustomerEquipment) => {
     if (busyNow()) return;
     // Its outcome is shown only while the screen is.
     open(row, { onError: (failure) => setError(errorText(failure)) });
@@ -140,7 +139,7 @@ export function AuthorizedCustomerPage({ navigation, route }: Props) {
     <FlatList
       testID="authorized-customer-page"
       data={equipment}
-      keyExtractor={(row, index) => `${shownText(row.id ?? '')}-${index}`}
+      keyExtractor={(row, index) => `${row.id ?? ''}-${index}`}
       renderItem={({ item }) => (
         <EquipmentRow accessId={accessId} row={item} token={token} disabled={busy} onOpen={openRow} />
       )}

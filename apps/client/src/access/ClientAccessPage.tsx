@@ -39,7 +39,7 @@ export function ClientAccessPage() {
         </Card>
       ) : (
         entries.map((entry, index) => (
-          <AccessCard key={`${String(entry.id)}-${index}`} entry={entry} token={token} onOpen={open} />
+          <AccessCard key={`${entry.id ?? ''}-${index}`} entry={entry} token={token} onOpen={open} />
         ))
       )}
     </ScrollView>

@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { CatalogImage } from '@zevo/shared/src/catalog/CatalogImage';
-import { apiUrl, type JsonObject } from '../session/api';
+import type { CustomerEquipment, PageCustomer } from '@zevo/shared/src/contract/access';
+import { apiUrl } from '../session/api';
 import { paths } from '../session/serverPaths';
-import { nonEmptyText, shownText, textOr } from './accessValues';
-import { equipmentIdOf } from './customerPage';
+import { nonEmptyText } from './accessValues';
 
 /** A picture URL, or one with no picture behind it when a path part cannot be used. */
 function pictureUrl(build: () => string): string {
@@ -22,7 +22,7 @@ export function CustomerCard({
   token,
 }: {
   accessId: number;
-  customer: JsonObject;
+  customer: PageCustomer;
   token: string | null;
 }) {
   const lines = [customer.address, customer.city, customer.phone].map(nonEmptyText);
@@ -35,7 +35,7 @@ export function CustomerCard({
           equipment={false}
           size={64}
         />
-        <Text variant="titleLarge">{shownText(customer.name)}</Text>
+        <Text variant="titleLarge">{customer.name}</Text>
         {lines.map((line, index) => (line === null ? null : <Text key={index}>{line}</Text>))}
       </View>
     </Card>
@@ -50,14 +50,13 @@ export function EquipmentRow({
   onOpen,
 }: {
   accessId: number;
-  row: JsonObject;
+  row: CustomerEquipment;
   token: string | null;
   disabled: boolean;
-  onOpen(row: JsonObject): void;
+  onOpen(row: CustomerEquipment): void;
 }) {
-  const name = shownText(row.name);
-  const code = textOr(row.code, 'Sem série');
-  const id = equipmentIdOf(row);
+  const name = row.name;
+  const code = row.code ?? 'Sem série';
   return (
     <Card
       style={styles.card}
@@ -69,7 +68,7 @@ export function EquipmentRow({
     >
       <View style={styles.row}>
         <CatalogImage
-          url={pictureUrl(() => paths.accessEquipmentImage(accessId, id ?? ''))}
+          url={pictureUrl(() => paths.accessEquipmentImage(accessId, row.id ?? ''))}
           token={token}
           equipment
           size={44}

@@ -1,40 +1,21 @@
-import { isJsonObject, type JsonObject } from '../session/api';
+import type { Access } from '@zevo/shared/src/contract/access';
+import type { Profile } from '@zevo/shared/src/contract/profile';
 
 /** Grey of the secondary lines on the access screens. */
 export const GREY = '#6E6E6E';
 
-/** True for a value the server left out: a missing member and a null one count alike. */
-export function absent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
+/** A member's text shown only when it is there and not empty; none otherwise. */
+export function nonEmptyText(text: string | undefined): string | null {
+  return text === undefined || text === '' ? null : text;
 }
 
-/** A member shown as text: a text as it is, other values in their JSON form. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-/** A member shown as text, or `fallback` when it is absent. */
-export function textOr(value: unknown, fallback: string): string {
-  return absent(value) ? fallback : shownText(value);
-}
-
-/** A member shown only when present and its text is not empty; none otherwise. */
-export function nonEmptyText(value: unknown): string | null {
-  if (absent(value)) return null;
-  const text = shownText(value);
-  return text === '' ? null : text;
-}
-
-/** The access entries of a profile: its "accesses" list, its objects only. */
-export function accessEntries(profile: JsonObject | null): JsonObject[] {
-  const accesses = profile?.accesses;
-  return Array.isArray(accesses) ? accesses.filter(isJsonObject) : [];
+/** The access entries of a profile; none when it has no list of them. */
+export function accessEntries(profile: Profile | null): Access[] {
+  return profile?.accesses ?? [];
 }
 
 /** An access's "id" when it is an integer the server can be asked about; none otherwise. */
-export function accessIdOf(entry: JsonObject): number | null {
+export function accessIdOf(entry: Access): number | null {
   const id = entry.id;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }

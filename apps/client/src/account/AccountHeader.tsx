@@ -14,14 +14,10 @@ const gradient = (Platform.OS === 'web'
   ? { backgroundImage: GRADIENT }
   : { experimental_backgroundImage: GRADIENT }) as unknown as ViewStyle;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The profile as the session holds it: photo, name, "Cliente" and e-mail on an orange gradient. */
 export function AccountHeader() {
   const user = clientSession.user;
-  const photoUrl = text(user?.photo_url);
+  const photoUrl = user?.photo_url ?? '';
   return (
     <View style={[styles.header, gradient]} testID="account-header">
       <ProfilePhoto
@@ -30,9 +26,9 @@ export function AccountHeader() {
         token={clientSession.token}
         placeholderColor={WHITE}
       />
-      <Text style={styles.name}>{text(user?.name)}</Text>
+      <Text style={styles.name}>{user?.name ?? ''}</Text>
       <Text style={styles.dimmed}>Cliente</Text>
-      <Text style={styles.dimmed}>{text(user?.email)}</Text>
+      <Text style={styles.dimmed}>{user?.email ?? ''}</Text>
     </View>
   );
 }

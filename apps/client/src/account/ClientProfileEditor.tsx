@@ -24,10 +24,6 @@ export const PHOTO_FAILED = 'Não foi possível anexar a foto. ';
 /** The pick settings of a profile photo: at most 1200 wide, quality 85, rear camera first. */
 export const PHOTO_PICK = { maxWidth: 1200, quality: 0.85, preferRearCamera: true } as const;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * The form that changes the signed-in user's name, phone and photo. It starts
  * from the profile as it is when the editor is created; after a save it
@@ -36,8 +32,8 @@ function text(value: unknown): string {
 export function ClientProfileEditor() {
   const theme = useTheme();
   const mounted = useMounted();
-  const [name, setName] = useState(() => text(clientSession.user?.name));
-  const [phone, setPhone] = useState(() => text(clientSession.user?.phone));
+  const [name, setName] = useState(() => clientSession.user?.name ?? '');
+  const [phone, setPhone] = useState(() => clientSession.user?.phone ?? '');
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [saving, setSaving] = useState(false);
   // How much of the running save's upload has gone out (0 to 1), once it is known.
@@ -132,14 +128,14 @@ export function ClientProfileEditor() {
   const nameKeys = useFieldKeys(() => void save(), phoneField);
   const phoneKeys = useFieldKeys(() => void save());
 
-  const photoUrl = clientSession.user?.photo_url;
+  const photoUrl = clientSession.user?.photo_url ?? '';
   return (
     <View style={styles.column} testID="profile-editor">
       <View style={styles.centre}>
         <ProfilePhoto
           size={100}
           localUri={picked?.uri ?? null}
-          url={typeof photoUrl === 'string' && photoUrl !== '' ? photoUrl : null}
+          url={photoUrl === '' ? null : photoUrl}
           token={clientSession.token}
           placeholderColor={theme.colors.primary}
         />

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import type { Profile } from '@zevo/shared/src/contract/profile';
 import { LayerHost } from '@zevo/shared/src/design/overlay';
 import { SessionLifecycle } from '@zevo/shared/src/lifecycle/SessionLifecycle';
 import { lifecycle } from '@zevo/shared/src/platform/lifecycle';
@@ -20,9 +21,8 @@ import { AuthFlow } from './AuthFlow';
 import { ProgressScreen } from './ProgressScreen';
 
 /** The identity of the signed-in application: the user's `id`, none when absent. */
-function applicationKey(user: Record<string, unknown>): string | undefined {
-  const id = user.id;
-  return id === undefined || id === null ? undefined : `user:${String(id)}`;
+function applicationKey(user: Profile): string | undefined {
+  return user.id === undefined ? undefined : `user:${String(user.id)}`;
 }
 
 /**

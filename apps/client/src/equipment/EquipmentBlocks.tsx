@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
-import type { JsonObject } from '../session/api';
+import type { Equipment } from '@zevo/shared/src/contract/equipment';
 import { ACCESS_REVIEW_HINT, accessStatusHeading } from './accessStatus';
 import { shownValue } from './equipmentAnswer';
 
@@ -11,7 +11,7 @@ export const ACCESS_EXPLANATION =
   'Para proteger o atendimento, a ZEVO precisa confirmar que você pode solicitar para este cliente e contrato. Nenhum chamado será criado antes da aprovação.';
 
 interface ApprovedProps {
-  equipment: JsonObject;
+  equipment: Equipment;
   busy: boolean;
   onRequest(type: RequestType): void;
 }
@@ -52,7 +52,7 @@ export function ApprovedBlock({ equipment, busy, onRequest }: ApprovedProps) {
 }
 
 interface StatusProps {
-  status: unknown;
+  status: string | undefined;
   busy: boolean;
   onAskAccess(): void;
 }

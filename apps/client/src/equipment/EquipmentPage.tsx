@@ -6,12 +6,13 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import { errorMessage, errorText } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
+import { accessRequestAnswer } from '@zevo/shared/src/contract/equipment';
 import { api } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';
 import { ApprovedBlock, StatusBlock, type RequestType } from './EquipmentBlocks';
-import { accessMessage, isApproved, readEquipment, requestDetails } from './equipmentAnswer';
+import { isApproved, lookUpEquipment, requestDetails } from './equipmentAnswer';
 
 type Props = NativeStackScreenProps<ClientStackParamList, 'EquipmentPage'>;
 
@@ -37,15 +38,12 @@ function EquipmentAccess({ token, navigation }: { token: string; navigation: Pro
   const [message, setMessage] = useState<string | null>(null);
   const formOpen = useRef(false);
 
-  const query = useQuery(
-    { queryKey: key, queryFn: async () => readEquipment(await api(paths.equipmentTag(token))) },
-    client,
-  );
+  const query = useQuery({ queryKey: key, queryFn: () => lookUpEquipment(token) }, client);
   const lastLoad = useLastLoad(key);
   const asking = useMutation(
     {
       mutationKey: key,
-      mutationFn: () => api(paths.accessRequest, { equipment_token: token }),
+      mutationFn: () => api(paths.accessRequest, { equipment_token: token }, accessRequestAnswer),
     },
     client,
   );
@@ -76,7 +74,7 @@ function EquipmentAccess({ token, navigation }: { token: string; navigation: Pro
     // Its outcome is shown only while the screen is.
     ask(undefined, {
       onSuccess: (answer) => {
-        setMessage(accessMessage(answer));
+        setMessage(answer);
         lookup();
       },
       onError: (failure) => setAskError(errorText(failure)),

@@ -7,17 +7,17 @@ import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/s
 import { errorMessage, UserVisibleError } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
-import { api, isJsonObject } from '../session/api';
+import { tokenAnswer } from '@zevo/shared/src/contract/members';
+import { api } from '../session/api';
 
 export const IDENTIFY_EMPTY = 'Informe o patrimônio ou número de série.';
 const BAD_ANSWER = 'Resposta inesperada do servidor. Tente novamente.';
 
 /** Asks the server for the equipment token of an asset or serial number. */
 export async function identifyEquipment(identifier: string): Promise<string> {
-  const answer = await api('/client/equipment/identify', { identifier });
-  const token = isJsonObject(answer) ? answer.token : null;
+  const token = await api('/client/equipment/identify', { identifier }, tokenAnswer);
   // Without a token there is no equipment screen to open.
-  if (typeof token !== 'string' || token === '') throw new UserVisibleError(BAD_ANSWER);
+  if (token === null || token === '') throw new UserVisibleError(BAD_ANSWER);
   return token;
 }
 

@@ -4,13 +4,13 @@ import { Button, Card, List, Text, useTheme } from 'react-native-paper';
 import { OrdersLoading } from './OrdersLoading';
 import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
 import type { OrderSummary } from '@zevo/shared/src/contract/orders';
-import type { JsonObject } from '../session/api';
+import type { Profile } from '@zevo/shared/src/contract/profile';
 import { approvedAccessCount, greetingName, orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
 import { contentColumn } from '../ui/contentColumn';
 
 export interface StartTabProps {
-  user: JsonObject | null;
+  user: Profile | null;
   token: string | null;
   /** None while the first load runs: a progress indicator stands for the list. */
   orders: OrderSummary[] | null;

@@ -1,17 +1,14 @@
 import type { OrderSummary } from '@zevo/shared/src/contract/orders';
-import { isJsonObject, type JsonObject } from '../session/api';
+import type { Profile } from '@zevo/shared/src/contract/profile';
 
 /** How many of the profile's accesses are approved (exact status, case-sensitive). */
-export function approvedAccessCount(user: JsonObject | null): number {
-  const accesses = user?.accesses;
-  if (!Array.isArray(accesses)) return 0;
-  return accesses.filter((access) => isJsonObject(access) && access.status === 'approved').length;
+export function approvedAccessCount(user: Profile | null): number {
+  return (user?.accesses ?? []).filter((access) => access.status === 'approved').length;
 }
 
 /** The greeting's name: a missing, null or non-textual name counts as empty. */
-export function greetingName(user: JsonObject | null): string {
-  const name = user?.name;
-  return typeof name === 'string' ? name : '';
+export function greetingName(user: Profile | null): string {
+  return user?.name ?? '';
 }
 
 /** Subtitle of an order item. */

@@ -4,7 +4,9 @@ import { http } from '@zevo/shared/src/platform/http';
 import { secureStore, type SecureStore } from '@zevo/shared/src/platform/secureStore';
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { clientNotifications } from '../push/clientNotifications';
-import { api, apiUrl, decodeResponse, isJsonObject, jsonHeaders, type JsonObject } from './api';
+import { profileAnswer, type Profile } from '@zevo/shared/src/contract/profile';
+import { tokenAnswer } from '@zevo/shared/src/contract/members';
+import { api, apiUrl, decodeResponse, jsonHeaders, readAnswer, type JsonObject } from './api';
 import { paths } from './serverPaths';
 
 export const UNLOCK_REASON = 'Desbloqueie sua conta ZEVO';
@@ -31,7 +33,7 @@ export interface SignInNotice {
  */
 export class ClientSession {
   private _token: string | null = null;
-  private _user: JsonObject | null = null;
+  private _user: Profile | null = null;
   private _promptDepth = 0;
   private _authenticated = false;
   private _restored = false;
@@ -47,7 +49,7 @@ export class ClientSession {
   private signingOut = false;
   private _version = 0;
   private listeners = new Set<() => void>();
-  private signOutHooks = new Set<(user: JsonObject | null) => void>();
+  private signOutHooks = new Set<(user: Profile | null) => void>();
 
   get storage(): SecureStore {
     return secureStore.get();
@@ -109,7 +111,7 @@ export class ClientSession {
   getSnapshot = (): number => this._version;
 
   /** Runs `hook` with the profile of a user who signs out on this device (not an expiry or a lock). */
-  onSignOut(hook: (user: JsonObject | null) => void): () => void {
+  onSignOut(hook: (user: Profile | null) => void): () => void {
     this.signOutHooks.add(hook);
     return () => {
       this.signOutHooks.delete(hook);
@@ -167,9 +169,8 @@ export class ClientSession {
 
   async signIn(data: JsonObject, register: boolean): Promise<void> {
     this.clearNotice();
-    const answer = await api(register ? paths.register : paths.login, data);
-    const token = isJsonObject(answer) ? answer.token : null;
-    const generation = this.setToken(typeof token === 'string' ? token : null);
+    const token = await api(register ? paths.register : paths.login, data, tokenAnswer);
+    const generation = this.setToken(token);
     if (this._token === null) await this.storage.delete(this.tokenKey);
     else await this.storage.write(this.tokenKey, this._token);
     await this.loadProfile(generation);
@@ -187,10 +188,11 @@ export class ClientSession {
    */
   private async loadProfile(generation: number): Promise<void> {
     if (generation !== this._generation) return;
+    // An answer that is no object is refused here, after the generation check,
+    // so a late one changes nothing either.
     const answer = await api(paths.me);
     if (generation !== this._generation) return;
-    if (!isJsonObject(answer)) throw new UserVisibleError('Servidor indisponível. Tente novamente.');
-    this._user = { ...answer };
+    this._user = readAnswer(profileAnswer, answer);
     this._authenticated = true;
     this.notify();
     this.enableNotifications().catch(() => undefined);

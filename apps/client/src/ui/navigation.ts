@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 import { Platform } from 'react-native';
-import type { JsonObject } from '@zevo/shared/src/json';
+import type { Equipment } from '@zevo/shared/src/contract/equipment';
 import { notFoundAt, pathFromState, stateFromPath } from './addresses';
 import { APP_NAME } from './screenTitles';
 
@@ -40,7 +40,7 @@ export type ClientStackParamList = {
   RequestPage: {
     type: 'technical' | 'supply';
     details: RequestDetails;
-    equipment: JsonObject;
+    equipment: Equipment;
     token?: string;
   };
   TrackingPage: { trackingToken: string };

@@ -108,7 +108,7 @@ export class AutomaticCheck {
     if (record === null) return;
     const installed = appInfo.get().versionName();
     const version = record.version;
-    if (typeof version !== 'string' || compareVersions(version, installed) <= 0) return;
+    if (version === undefined || compareVersions(version, installed) <= 0) return;
     if (version === this.shownVersion) return;
     if (AppEnvironment.apiBase !== base) return;
     const url = downloadUrlOf(record);
@@ -162,7 +162,7 @@ async function checkManually(context: UpdateCheckContext): Promise<void> {
     if (record === null) throw new Error('no release answer');
     const installed = appInfo.get().versionName();
     const version = record.version;
-    if (typeof version !== 'string' || compareVersions(version, installed) <= 0) {
+    if (version === undefined || compareVersions(version, installed) <= 0) {
       if (context.mounted()) context.showMessage(UP_TO_DATE, MESSAGE_DURATION_MS);
       return;
     }

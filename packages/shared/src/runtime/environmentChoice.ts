@@ -1,3 +1,4 @@
+import { companyAnswer } from '../contract/company';
 import { http } from '../platform/http';
 import { AppEnvironment } from './AppEnvironment';
 
@@ -51,9 +52,8 @@ export async function lookupCompanyApiUrl(code: string): Promise<string> {
   } catch {
     throw new CompanyLookupError('the answer is not JSON');
   }
-  const apiUrl =
-    typeof record === 'object' && record !== null ? (record as Record<string, unknown>).api_url : undefined;
-  if (typeof apiUrl !== 'string' || !AppEnvironment.validLocalUrl(apiUrl) || !apiUrl.startsWith('https://')) {
+  const apiUrl = companyAnswer.safeParse(record).data?.api_url ?? null;
+  if (apiUrl === null || !AppEnvironment.validLocalUrl(apiUrl) || !apiUrl.startsWith('https://')) {
     throw new CompanyLookupError('no valid api_url');
   }
   return apiUrl;

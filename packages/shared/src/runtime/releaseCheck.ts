@@ -1,3 +1,4 @@
+import { releaseAnswer, type Release } from '../contract/release';
 import { http } from '../platform/http';
 import { parseUri, pathSegments, type UriParts } from '../uri';
 
@@ -60,20 +61,13 @@ export function downloadUrlAllowed(downloadUrl: string, apiBase: string): boolea
   return !pathSegments(uri.path).some((segment) => segment === '.' || segment === '..');
 }
 
-/** A release as the server describes it. */
-export interface ReleaseRecord {
-  version: unknown;
-  download_url?: unknown;
-  notes?: unknown;
-}
-
 /**
  * GET apiBase + "/app-releases/" + app, with "Accept" only and no token.
  * Resolves with the answer's JSON object, or null when the status is not
  * exactly 200; fails on time-outs, connection failures and bodies that are
  * not a JSON object.
  */
-export async function fetchRelease(apiBase: string, app: string): Promise<ReleaseRecord | null> {
+export async function fetchRelease(apiBase: string, app: string): Promise<Release | null> {
   const response = await http.get().request({
     url: `${apiBase}/app-releases/${encodeURIComponent(app)}`,
     method: 'GET',
@@ -82,19 +76,18 @@ export async function fetchRelease(apiBase: string, app: string): Promise<Releas
   });
   if (response.status !== 200) return null;
   const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('release answer is not an object');
-  }
-  return value as ReleaseRecord;
+  const read = releaseAnswer.safeParse(value);
+  if (!read.success) throw new Error('release answer is not an object');
+  return read.data;
 }
 
 /** The download URL of a record: the empty text when absent or not a text. */
-export function downloadUrlOf(record: ReleaseRecord): string {
-  return typeof record.download_url === 'string' ? record.download_url : '';
+export function downloadUrlOf(record: Release): string {
+  return record.download_url ?? '';
 }
 
 /** The dialog text offering `version`; the automatic offer ends with how to install it. */
-export function offerText(version: string, notes: unknown, automatic: boolean): string {
-  const text = `A versão ${version} já está disponível.\n\n${typeof notes === 'string' ? notes : ''}`;
+export function offerText(version: string, notes: string | null | undefined, automatic: boolean): string {
+  const text = `A versão ${version} já está disponível.\n\n${notes ?? ''}`;
   return automatic ? `${text}\n\nBaixe e abra o APK para atualizar o aplicativo.` : text;
 }
