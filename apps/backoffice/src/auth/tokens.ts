@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
+import { SESSION_EXPIRED } from '@zevo/shared/contract/messages';
 import { HttpError } from '../http/errors.js';
 import { daysAgoIso } from '../time.js';
 import {
@@ -63,7 +64,7 @@ function userForToken(db: Db, token: string, expiry: TokenExpiry): User | null {
   return found.user;
 }
 
-export const unauthenticated = () => new HttpError(401, 'Sua sessão expirou. Entre novamente.');
+export const unauthenticated = () => new HttpError(401, SESSION_EXPIRED);
 
 /**
  * The signed-in user of the request. Without a token: null, or a 401 when one is

@@ -2,7 +2,7 @@ import { UserVisibleError } from '@zevo/shared/src/errors';
 import { ANSWER_STALL_MS, http } from '@zevo/shared/src/platform/http';
 import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
 import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
-import { MAX_PROFILE_PHOTO_BYTES } from '@zevo/shared/src/contract/rules';
+import { isPhoneNumber, MAX_PROFILE_PHOTO_BYTES, phoneDigits } from '@zevo/shared/src/contract/rules';
 import { apiUrl, decodeResponse } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
@@ -16,13 +16,11 @@ export const INVALID_PROFILE = 'Informe seu nome e telefone com DDD.';
 const PHOTO_TYPE = 'application/octet-stream';
 
 /** The phone as it is sent: its digits alone. */
-export function phoneDigits(phone: string): string {
-  return phone.replace(/\D/g, '');
-}
+export { phoneDigits };
 
 /** A name that is not only blanks and a phone of ten or eleven digits (area code and number). */
 export function profileValid(name: string, phone: string): boolean {
-  return name.trim() !== '' && /^\d{10,11}$/.test(phoneDigits(phone));
+  return name.trim() !== '' && isPhoneNumber(phone);
 }
 
 /** A picked photo, refused when it is larger than the server takes. */

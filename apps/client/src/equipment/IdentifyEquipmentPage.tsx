@@ -8,14 +8,16 @@ import { errorMessage, UserVisibleError } from '@zevo/shared/src/errors';
 import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
 import { tokenAnswer } from '@zevo/shared/src/contract/members';
+import { IDENTIFIER_REQUIRED } from '@zevo/shared/src/contract/rules';
 import { api } from '../session/api';
+import { paths } from '../session/serverPaths';
 
-export const IDENTIFY_EMPTY = 'Informe o patrimônio ou número de série.';
+export const IDENTIFY_EMPTY = IDENTIFIER_REQUIRED;
 const BAD_ANSWER = 'Resposta inesperada do servidor. Tente novamente.';
 
 /** Asks the server for the equipment token of an asset or serial number. */
 export async function identifyEquipment(identifier: string): Promise<string> {
-  const token = await api('/client/equipment/identify', { identifier }, tokenAnswer);
+  const token = await api(paths.identify, { identifier }, tokenAnswer);
   // Without a token there is no equipment screen to open.
   if (token === null || token === '') throw new UserVisibleError(BAD_ANSWER);
   return token;

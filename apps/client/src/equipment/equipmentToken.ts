@@ -1,7 +1,8 @@
 import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { parseUri, pathSegments, type UriParts } from '@zevo/shared/src/uri';
+import { uuidPattern } from '@zevo/shared/src/contract/rules';
 
-const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const UUID = uuidPattern;
 
 /** Parses a scanned or opened text the way equipment links are read: as written, no trimming. */
 export function parseEquipmentLink(text: string): UriParts {

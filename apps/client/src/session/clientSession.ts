@@ -6,6 +6,7 @@ import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
 import { clientNotifications } from '../push/clientNotifications';
 import { profileAnswer, type Profile } from '@zevo/shared/src/contract/profile';
 import { tokenAnswer } from '@zevo/shared/src/contract/members';
+import { SESSION_EXPIRED } from '@zevo/shared/src/contract/messages';
 import { api, apiUrl, decodeResponse, jsonHeaders, readAnswer, type JsonObject } from './api';
 import { paths } from './serverPaths';
 
@@ -14,7 +15,7 @@ export const BIOMETRIC_CHANGE_REASON = 'Confirme a alteração de biometria';
 export const SIGN_IN_AGAIN = 'Entre novamente com e-mail e senha.';
 export const NO_BIOMETRICS = 'Cadastre uma digital ou reconhecimento facial nas configurações do aparelho.';
 export const PUSH_REMOVAL_TIMEOUT_MS = 10_000;
-export const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
+export { SESSION_EXPIRED };
 export const SESSION_UNCONFIRMED =
   'Não foi possível confirmar sua sessão agora. Confira a conexão e tente novamente.';
 

@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import {
   FULFILLMENT_KEYS,
   IDENTIFICATION_REQUIRED,
+  IDENTIFIER_REQUIRED,
   INVALID_METER,
   isPhoneNumber,
   MAX_SUPPLY_COUNT,
@@ -155,7 +156,7 @@ export const accessRequestBody = jsonBody({ equipment_token: required(100, 'Info
 
 /** POST /client/equipment/identify: an asset or serial number. */
 export const identifyBody = jsonBody({
-  identifier: required(100, 'Informe o patrimônio ou número de série.'),
+  identifier: required(100, IDENTIFIER_REQUIRED),
 });
 
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'];

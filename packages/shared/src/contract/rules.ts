@@ -44,6 +44,9 @@ export const FULFILLMENT_KEYS = ['contract', 'sale', 'one_off'] as const;
 export const PERIOD_KEYS = ['any', 'morning', 'afternoon'] as const;
 export const SUPPLY_ITEM_KEYS = ['pb', 'black', 'cyan', 'yellow', 'magenta', 'other'] as const;
 
+/** An equipment looked up by its asset or serial number needs one. */
+export const IDENTIFIER_REQUIRED = 'Informe o patrimônio ou número de série.';
+
 export const IDENTIFICATION_REQUIRED = 'Informe o equipamento ou serviço';
 export const INVALID_METER = 'Informe um número válido';
 
