@@ -1,3 +1,4 @@
+import type { Equipment } from '@zevo/shared/src/contract/equipment';
 import type { JsonObject, JsonValue } from '../session/api';
 import type { RequestDetails } from '../ui/navigation';
 import {
@@ -93,7 +94,7 @@ function text(value: JsonValue | undefined): string | null {
 }
 
 /** The form as it starts for the equipment record (or none). */
-export function initialFields(equipment: JsonObject | null): RequestFormFields {
+export function initialFields(equipment: Equipment | null): RequestFormFields {
   const category = text(equipment?.category);
   return {
     // A serial the server sends as a number is shown as the equipment screen shows it.
@@ -171,7 +172,7 @@ export function itemTotal(fields: RequestFormFields): number {
 export function buildPayload(input: {
   type: RequestType;
   details: RequestDetails;
-  equipment: JsonObject | null;
+  equipment: Equipment | null;
   fields: RequestFormFields;
   submissionId: string;
 }): JsonObject {

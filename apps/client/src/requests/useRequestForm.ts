@@ -14,7 +14,8 @@ import { replaceScreen, type RequestDetails, type StackNavigation } from '../ui/
 import { snackbar } from '../ui/snackbar';
 import { percentOf } from '../ui/UploadProgressBar';
 import { useMounted } from '../ui/useMounted';
-import { api, type JsonObject } from '../session/api';
+import type { Equipment } from '@zevo/shared/src/contract/equipment';
+import { api } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';
 import { draftKey, draftOwner, loadDraft, removeDraft, saveDraft, type DraftOwner } from './drafts';
@@ -48,7 +49,7 @@ export const ORDER_NOT_FOUND = (protocol: string) =>
 export interface RequestFormProps {
   type: RequestType;
   details: RequestDetails;
-  equipment: JsonObject | null;
+  equipment: Equipment | null;
   navigation: StackNavigation;
 }
 
@@ -361,7 +362,7 @@ export function useRequestForm({ type, details, equipment, navigation }: Request
 }
 
 /** The equipment screen's token for the form's address, when the equipment has one. */
-function tokenParam(equipment: JsonObject | null): { token?: string } {
+function tokenParam(equipment: Equipment | null): { token?: string } {
   const token = equipment?.token;
   return typeof token === 'string' || typeof token === 'number' ? { token: String(token) } : {};
 }
