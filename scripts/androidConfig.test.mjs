@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { buildProfile, productionLinkHost } from '../apps/client/app.config.ts';
-import { readBuildSettings } from '../packages/shared/src/runtime/buildSettings.ts';
+import { readBuildSettings } from '@zevo/shared/runtime/buildSettings.ts';
 import * as android from './androidProject.mjs';
 
 const { attr, elements } = android;

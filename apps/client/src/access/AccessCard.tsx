@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
-import { CatalogImagePair } from '@zevo/shared/src/catalog/CatalogImagePair';
+import { buttonHitSlop } from '@zevo/shared/design/zevoTheme';
+import { CatalogImagePair } from '@zevo/shared/catalog/CatalogImagePair';
 import { accessStatusLabel } from '../equipment/accessStatus';
-import type { Access } from '@zevo/shared/src/contract/access';
+import type { Access } from '@zevo/shared/contract/access';
 import { apiUrl } from '../session/api';
 import { paths } from '../session/serverPaths';
 import { accessIdOf, GREY, nonEmptyText } from './accessValues';

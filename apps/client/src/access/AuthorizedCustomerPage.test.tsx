@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { CatalogImage } from '@zevo/shared/src/catalog/CatalogImage';
-import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { CatalogImage } from '@zevo/shared/catalog/CatalogImage';
+import type { HttpRequest, HttpResponse } from '@zevo/shared/platform/http';
+import { jsonResponse } from '@zevo/shared/platform/http.fake';
 import { API, deferred, type Fakes } from '../testing/clientTestkit';
 import { clientNavigator } from '../ui/navigation';
 import { renderStack, signedIn } from './accessWorld.testkit';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { CatalogImagePair } from '@zevo/shared/src/catalog/CatalogImagePair';
+import { CatalogImagePair } from '@zevo/shared/catalog/CatalogImagePair';
 import { API } from '../testing/clientTestkit';
 import { clientNavigator } from '../ui/navigation';
 import { renderStack, signedIn } from './accessWorld.testkit';

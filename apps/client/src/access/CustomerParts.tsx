@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
-import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
-import { CatalogImage } from '@zevo/shared/src/catalog/CatalogImage';
-import type { CustomerEquipment, PageCustomer } from '@zevo/shared/src/contract/access';
+import { buttonHitSlop } from '@zevo/shared/design/zevoTheme';
+import { CatalogImage } from '@zevo/shared/catalog/CatalogImage';
+import type { CustomerEquipment, PageCustomer } from '@zevo/shared/contract/access';
 import { apiUrl } from '../session/api';
 import { paths } from '../session/serverPaths';
 import { nonEmptyText } from './accessValues';

@@ -1,5 +1,5 @@
-import type { Access } from '@zevo/shared/src/contract/access';
-import type { Profile } from '@zevo/shared/src/contract/profile';
+import type { Access } from '@zevo/shared/contract/access';
+import type { Profile } from '@zevo/shared/contract/profile';
 
 /** Grey of the secondary lines on the access screens. */
 export const GREY = '#6E6E6E';

@@ -1,10 +1,6 @@
-import {
-  customerPageAnswer,
-  type CustomerEquipment,
-  type CustomerPage,
-} from '@zevo/shared/src/contract/access';
-import { tokenAnswer } from '@zevo/shared/src/contract/members';
-import { UserVisibleError } from '@zevo/shared/src/errors';
+import { customerPageAnswer, type CustomerEquipment, type CustomerPage } from '@zevo/shared/contract/access';
+import { tokenAnswer } from '@zevo/shared/contract/members';
+import { UserVisibleError } from '@zevo/shared/errors';
 import { api } from '../session/api';
 import { paths } from '../session/serverPaths';
 

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { brandColors } from '@zevo/shared/src/design/zevoTheme';
+import { brandColors } from '@zevo/shared/design/zevoTheme';
 import { clientSession } from '../session/clientSession';
 import { ProfilePhoto } from './ProfilePhoto';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { HttpConnectionError, type HttpRequest, type HttpResponse } from '@zevo/shared/src/platform/http';
-import { appInfo } from '@zevo/shared/src/platform/appInfo';
-import { FakeAppInfo } from '@zevo/shared/src/platform/appInfo.fake';
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { HttpConnectionError, type HttpRequest, type HttpResponse } from '@zevo/shared/platform/http';
+import { appInfo } from '@zevo/shared/platform/appInfo';
+import { FakeAppInfo } from '@zevo/shared/platform/appInfo.fake';
+import { jsonResponse } from '@zevo/shared/platform/http.fake';
 import {
   API,
   BIOMETRIC_KEY,

@@ -2,10 +2,10 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 import { useContext, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
-import { buttonHitSlop, iconButtonTarget, topBarColors } from '@zevo/shared/src/design/zevoTheme';
-import { errorText } from '@zevo/shared/src/errors';
-import { UpdateMonitor, type UpdateCheckContext } from '@zevo/shared/src/runtime/UpdateMonitor';
-import { useReleaseDialog } from '@zevo/shared/src/runtime/ReleaseDialog';
+import { buttonHitSlop, iconButtonTarget, topBarColors } from '@zevo/shared/design/zevoTheme';
+import { errorText } from '@zevo/shared/errors';
+import { UpdateMonitor, type UpdateCheckContext } from '@zevo/shared/runtime/UpdateMonitor';
+import { useReleaseDialog } from '@zevo/shared/runtime/ReleaseDialog';
 import { AppBarAction, lightFocusRing } from '../ui/AppBarAction';
 import { contentColumn } from '../ui/contentColumn';
 import { goBack } from '../ui/backButton';

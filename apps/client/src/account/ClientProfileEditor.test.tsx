@@ -1,18 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createFetchHttp } from '@zevo/shared/src/platform/http.fetch';
-import { nodeFetch } from '@zevo/shared/src/platform/nodeFetch.testkit';
-import {
-  http,
-  HttpConnectionError,
-  type HttpRequest,
-  type HttpResponse,
-} from '@zevo/shared/src/platform/http';
-import { FakeUpload, jsonResponse, neverAnswers } from '@zevo/shared/src/platform/http.fake';
-import { imagePicker, NotAPictureError, type PickedImage } from '@zevo/shared/src/platform/imagePicker';
-import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
+import { createFetchHttp } from '@zevo/shared/platform/http.fetch';
+import { nodeFetch } from '@zevo/shared/platform/nodeFetch.testkit';
+import { http, HttpConnectionError, type HttpRequest, type HttpResponse } from '@zevo/shared/platform/http';
+import { FakeUpload, jsonResponse, neverAnswers } from '@zevo/shared/platform/http.fake';
+import { imagePicker, NotAPictureError, type PickedImage } from '@zevo/shared/platform/imagePicker';
+import { FakeImagePicker } from '@zevo/shared/platform/imagePicker.fake';
 import { API, deferred, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { startLocalServer, type LocalServer } from '../session/localServer.testkit';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { clientSession } from '../session/clientSession';
 import { ClientProfileEditor, PHOTO_PICK } from './ClientProfileEditor';
 import { MAX_PHOTO_BYTES, profileForm, uploadProfile } from './profileUpload';

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
-import { useFieldKeys } from '@zevo/shared/src/design/formKeys';
-import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
-import { errorText } from '@zevo/shared/src/errors';
+import { useFieldKeys } from '@zevo/shared/design/formKeys';
+import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/design/zevoTheme';
+import { errorText } from '@zevo/shared/errors';
 import {
   CameraBlockedError,
   imagePicker,
   NotAPictureError,
   type ImageSource,
   type PickedImage,
-} from '@zevo/shared/src/platform/imagePicker';
+} from '@zevo/shared/platform/imagePicker';
 import { OpenSettingsButton, SETTINGS_ERROR } from '../ui/OpenSettingsButton';
 import { busyLabel, percentOf, UploadProgressBar } from '../ui/UploadProgressBar';
 import { useMounted } from '../ui/useMounted';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
-import { useKeyboardDialogStyle } from '@zevo/shared/src/design/keyboardDialog';
+import { KeyboardScrollView } from '@zevo/shared/design/keyboard';
+import { useKeyboardDialogStyle } from '@zevo/shared/design/keyboardDialog';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { ZevoDialog } from '@zevo/shared/src/design/ZevoDialog';
-import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
+import { ZevoDialog } from '@zevo/shared/design/ZevoDialog';
+import { buttonHitSlop } from '@zevo/shared/design/zevoTheme';
 import { ClientProfileEditor } from './ClientProfileEditor';
 
 /** "Editar perfil": the profile editor, 400 wide, in a dialog that "Fechar", a tap outside or Escape closes. */

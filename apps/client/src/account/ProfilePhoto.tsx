@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { catalogImageSource } from '@zevo/shared/src/catalog/CatalogImage';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import { parseUri } from '@zevo/shared/src/uri';
+import { catalogImageSource } from '@zevo/shared/catalog/CatalogImage';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
+import { parseUri } from '@zevo/shared/uri';
 
 export interface ProfilePhotoProps {
   /** Diameter of the circle in logical pixels. */

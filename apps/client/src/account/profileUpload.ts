@@ -1,8 +1,8 @@
-import { UserVisibleError } from '@zevo/shared/src/errors';
-import { ANSWER_STALL_MS, http } from '@zevo/shared/src/platform/http';
-import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
-import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
-import { isPhoneNumber, MAX_PROFILE_PHOTO_BYTES, phoneDigits } from '@zevo/shared/src/contract/rules';
+import { UserVisibleError } from '@zevo/shared/errors';
+import { ANSWER_STALL_MS, http } from '@zevo/shared/platform/http';
+import type { PickedImage } from '@zevo/shared/platform/imagePicker';
+import { photoFileName } from '@zevo/shared/platform/photoFileName';
+import { isPhoneNumber, MAX_PROFILE_PHOTO_BYTES, phoneDigits } from '@zevo/shared/contract/rules';
 import { apiUrl, decodeResponse } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { FakeAppLinks } from '@zevo/shared/src/platform/appLinks.fake';
-import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import type { FakeAppLinks } from '@zevo/shared/platform/appLinks.fake';
+import type { HttpRequest, HttpResponse } from '@zevo/shared/platform/http';
+import { jsonResponse } from '@zevo/shared/platform/http.fake';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { API, BIOMETRIC_KEY, installFakes, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { clientNavigator } from '../ui/navigation';
 import { ZevoClient } from './ZevoClient';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from '@zevo/shared/src/platform/http';
-import { jsonResponse, textResponse } from '@zevo/shared/src/platform/http.fake';
+import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from '@zevo/shared/platform/http';
+import { jsonResponse, textResponse } from '@zevo/shared/platform/http.fake';
 import { API, installFakes, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { ZevoClient } from './ZevoClient';
 import { clientSession, SESSION_EXPIRED, SESSION_UNCONFIRMED } from '../session/clientSession';

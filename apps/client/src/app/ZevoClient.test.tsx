@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { ZevoStartup } from '@zevo/shared/src/design/ZevoStartup';
-import { brandColors } from '@zevo/shared/src/design/zevoTheme';
+import { ZevoStartup } from '@zevo/shared/design/ZevoStartup';
+import { brandColors } from '@zevo/shared/design/zevoTheme';
 import { SessionGate } from '../auth/SessionGate';
 import { equipmentLinks } from '../equipment/equipmentLinks';
-import { UpdateMonitor } from '@zevo/shared/src/runtime/UpdateMonitor';
+import { UpdateMonitor } from '@zevo/shared/runtime/UpdateMonitor';
 import { installFakes, profileServer, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { clientAuthNavigator, clientNavigator } from '../ui/navigation';
 import { ZevoClient } from './ZevoClient';

@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { appInfo } from '@zevo/shared/src/platform/appInfo';
-import { FakeAppInfo } from '@zevo/shared/src/platform/appInfo.fake';
-import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { appInfo } from '@zevo/shared/platform/appInfo';
+import { FakeAppInfo } from '@zevo/shared/platform/appInfo.fake';
+import type { HttpRequest, HttpResponse } from '@zevo/shared/platform/http';
+import { jsonResponse } from '@zevo/shared/platform/http.fake';
 import { API, deferred, installFakes, profileServer, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { ZevoClient } from './ZevoClient';
 

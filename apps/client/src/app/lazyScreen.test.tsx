@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
+import { zevoTheme } from '@zevo/shared/design/zevoTheme';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 // The texts as the user reads them.

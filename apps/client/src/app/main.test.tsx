@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { clientNotifications } from '../push/clientNotifications';
 import { deferred, installFakes, type Fakes } from '../testing/clientTestkit';

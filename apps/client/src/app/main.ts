@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
-import { lifecycle } from '@zevo/shared/src/platform/lifecycle';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { lifecycle } from '@zevo/shared/platform/lifecycle';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { clientNotifications } from '../push/clientNotifications';
 import { ClientRoot, clientRoot } from './ZevoClient';

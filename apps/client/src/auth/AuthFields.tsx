@@ -1,8 +1,8 @@
 import { forwardRef, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { useFieldKeys } from '@zevo/shared/src/design/formKeys';
-import { textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { useFieldKeys } from '@zevo/shared/design/formKeys';
+import { textFieldProps } from '@zevo/shared/design/zevoTheme';
 import type { AuthField, AuthForm, AuthFormErrors } from './validators';
 
 type InputProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText' | 'label' | 'error'>;

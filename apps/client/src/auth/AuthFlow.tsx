@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { useStatusBarStyle } from '@zevo/shared/src/design/statusBar';
+import { useStatusBarStyle } from '@zevo/shared/design/statusBar';
 import {
   clientAuthNavigator,
   documentTitle,

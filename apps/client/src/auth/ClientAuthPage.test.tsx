@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { zevoTheme } from '@zevo/shared/design/zevoTheme';
+import { jsonResponse } from '@zevo/shared/platform/http.fake';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import {
   API,
@@ -15,7 +15,7 @@ import {
 } from '../testing/clientTestkit';
 import { clientSession } from '../session/clientSession';
 import { ClientAuthPage } from './ClientAuthPage';
-import type { HttpResponse } from '@zevo/shared/src/platform/http';
+import type { HttpResponse } from '@zevo/shared/platform/http';
 
 let fakes: Fakes;
 

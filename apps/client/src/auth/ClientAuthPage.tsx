@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
+import { KeyboardScrollView } from '@zevo/shared/design/keyboard';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
-import { ZevoLoginHeader } from '@zevo/shared/src/catalog/ZevoLoginHeader';
-import { errorMessage } from '@zevo/shared/src/errors';
-import { EnvironmentButton } from '@zevo/shared/src/runtime/EnvironmentButton';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/design/zevoTheme';
+import { ZevoLoginHeader } from '@zevo/shared/catalog/ZevoLoginHeader';
+import { errorMessage } from '@zevo/shared/errors';
+import { EnvironmentButton } from '@zevo/shared/runtime/EnvironmentButton';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';

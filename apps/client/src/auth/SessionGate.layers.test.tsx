@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { overlayOf } from '@zevo/shared/src/design/overlay';
+import { overlayOf } from '@zevo/shared/design/overlay';
 import { installFakes, profileServer, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
 import { clientAuthNavigator, clientNavigator } from '../ui/navigation';
 import { snackbar } from '../ui/snackbar';

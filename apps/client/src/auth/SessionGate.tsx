@@ -8,10 +8,10 @@ import {
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import type { Profile } from '@zevo/shared/src/contract/profile';
-import { LayerHost } from '@zevo/shared/src/design/overlay';
-import { SessionLifecycle } from '@zevo/shared/src/lifecycle/SessionLifecycle';
-import { lifecycle } from '@zevo/shared/src/platform/lifecycle';
+import type { Profile } from '@zevo/shared/contract/profile';
+import { LayerHost } from '@zevo/shared/design/overlay';
+import { SessionLifecycle } from '@zevo/shared/lifecycle/SessionLifecycle';
+import { lifecycle } from '@zevo/shared/platform/lifecycle';
 import { equipmentLinks } from '../equipment/equipmentLinks';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { clientAuthNavigator, clientNavigator } from '../ui/navigation';

@@ -1,4 +1,4 @@
-import { isPhoneNumber, MIN_PASSWORD, phoneDigits } from '@zevo/shared/src/contract/rules';
+import { isPhoneNumber, MIN_PASSWORD, phoneDigits } from '@zevo/shared/contract/rules';
 
 /**
  * Field rules of the sign-in and registration form. Each validator returns

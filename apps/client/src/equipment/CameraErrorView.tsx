@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
-import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/design/zevoTheme';
 import { ReadPictureButton } from './ReadPictureButton';
 
 export const CAMERA_ERROR =

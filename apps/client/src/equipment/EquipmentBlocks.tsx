@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
-import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
-import type { Equipment } from '@zevo/shared/src/contract/equipment';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/design/zevoTheme';
+import type { Equipment } from '@zevo/shared/contract/equipment';
 import { ACCESS_REVIEW_HINT, accessStatusHeading } from './accessStatus';
 import { shownValue } from './equipmentAnswer';
 

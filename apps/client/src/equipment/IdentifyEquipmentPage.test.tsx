@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from '@zevo/shared/src/platform/http';
-import { jsonResponse, textResponse } from '@zevo/shared/src/platform/http.fake';
+import { HttpConnectionError, HttpTimeoutError, type HttpRequest } from '@zevo/shared/platform/http';
+import { jsonResponse, textResponse } from '@zevo/shared/platform/http.fake';
 import { API, deferred } from '../testing/clientTestkit';
 import { clientNavigator } from '../ui/navigation';
 import {

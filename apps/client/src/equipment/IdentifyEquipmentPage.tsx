@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
+import { KeyboardScrollView } from '@zevo/shared/design/keyboard';
 import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
-import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
-import { errorMessage, UserVisibleError } from '@zevo/shared/src/errors';
+import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/design/zevoTheme';
+import { errorMessage, UserVisibleError } from '@zevo/shared/errors';
 import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
-import { tokenAnswer } from '@zevo/shared/src/contract/members';
-import { IDENTIFIER_REQUIRED } from '@zevo/shared/src/contract/rules';
+import { tokenAnswer } from '@zevo/shared/contract/members';
+import { IDENTIFIER_REQUIRED } from '@zevo/shared/contract/rules';
 import { api } from '../session/api';
 import { paths } from '../session/serverPaths';
 

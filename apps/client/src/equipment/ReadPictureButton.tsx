@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, StyleSheet, type View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle } from '@zevo/shared/design/zevoTheme';
 
 interface Props {
   mode: 'contained' | 'outlined';

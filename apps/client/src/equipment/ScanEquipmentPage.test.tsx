@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
-import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
-import { FakeImagePicker } from '@zevo/shared/src/platform/imagePicker.fake';
+import { imagePicker } from '@zevo/shared/platform/imagePicker';
+import { FakeImagePicker } from '@zevo/shared/platform/imagePicker.fake';
 import { clientSession } from '../session/clientSession';
-import { PictureReaderUnavailable } from '@zevo/shared/src/platform/qrScanner';
+import { PictureReaderUnavailable } from '@zevo/shared/platform/qrScanner';
 import {
   button,
   goBack,

@@ -2,15 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { appLinks } from '@zevo/shared/src/platform/appLinks';
-import { imagePicker } from '@zevo/shared/src/platform/imagePicker';
+import { appLinks } from '@zevo/shared/platform/appLinks';
+import { imagePicker } from '@zevo/shared/platform/imagePicker';
 import {
   PictureReaderUnavailable,
   qrScanner,
   type BarcodeScanner,
   type PictureFile,
   type ScanReport,
-} from '@zevo/shared/src/platform/qrScanner';
+} from '@zevo/shared/platform/qrScanner';
 import { replaceScreen, type ClientStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
 import { clientSession } from '../session/clientSession';

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
-import type { BarcodeScanner } from '@zevo/shared/src/platform/qrScanner';
+import { iconButtonTarget } from '@zevo/shared/design/zevoTheme';
+import type { BarcodeScanner } from '@zevo/shared/platform/qrScanner';
 import { ReadPictureButton } from './ReadPictureButton';
 
 interface Props {

@@ -1,8 +1,8 @@
-import { equipmentAnswer, type Equipment } from '@zevo/shared/src/contract/equipment';
-import { shownText } from '@zevo/shared/src/contract/lenient';
-import type { Profile } from '@zevo/shared/src/contract/profile';
-import { UserVisibleError } from '@zevo/shared/src/errors';
-import type { JsonValue } from '@zevo/shared/src/json';
+import { equipmentAnswer, type Equipment } from '@zevo/shared/contract/equipment';
+import { shownText } from '@zevo/shared/contract/lenient';
+import type { Profile } from '@zevo/shared/contract/profile';
+import { UserVisibleError } from '@zevo/shared/errors';
+import type { JsonValue } from '@zevo/shared/json';
 import { api } from '../session/api';
 import { paths } from '../session/serverPaths';
 import type { RequestDetails } from '../ui/navigation';

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { appLinks } from '@zevo/shared/src/platform/appLinks';
+import { appLinks } from '@zevo/shared/platform/appLinks';
 import { clientNavigator } from '../ui/navigation';
 import { clientSession } from '../session/clientSession';
 import { equipmentToken, parseEquipmentLink } from './equipmentToken';

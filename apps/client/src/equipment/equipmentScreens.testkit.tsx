@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { jsonResponse, type Responder } from '@zevo/shared/src/platform/http.fake';
-import { qrScanner } from '@zevo/shared/src/platform/qrScanner';
-import { FakeQrScanner } from '@zevo/shared/src/platform/qrScanner.fake';
+import { jsonResponse, type Responder } from '@zevo/shared/platform/http.fake';
+import { qrScanner } from '@zevo/shared/platform/qrScanner';
+import { FakeQrScanner } from '@zevo/shared/platform/qrScanner.fake';
 import {
   API,
   BIOMETRIC_KEY,

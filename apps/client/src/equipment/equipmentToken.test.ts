@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
-import { preferences } from '@zevo/shared/src/platform/preferences';
-import { FakePreferences } from '@zevo/shared/src/platform/preferences.fake';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { preferences } from '@zevo/shared/platform/preferences';
+import { FakePreferences } from '@zevo/shared/platform/preferences.fake';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { equipmentToken, parseEquipmentLink } from './equipmentToken';
 
 // The default API base of the tests is https://app.zevo.com.br/api.

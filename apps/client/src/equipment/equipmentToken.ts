@@ -1,6 +1,6 @@
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import { parseUri, pathSegments, type UriParts } from '@zevo/shared/src/uri';
-import { uuidPattern } from '@zevo/shared/src/contract/rules';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
+import { parseUri, pathSegments, type UriParts } from '@zevo/shared/uri';
+import { uuidPattern } from '@zevo/shared/contract/rules';
 
 const UUID = uuidPattern;
 

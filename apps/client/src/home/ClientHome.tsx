@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { topBarColors } from '@zevo/shared/design/zevoTheme';
 import { CLIENT_ACCESS_TITLE, ClientAccessPage } from '../access/ClientAccessPage';
 import { ClientAccountPage } from '../account/ClientAccountPage';
 import { watchDrafts } from '../requests/drafts';

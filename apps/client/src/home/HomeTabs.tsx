@@ -2,8 +2,8 @@ import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-na
 import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
-import { bottomBarColors, bottomBarLabelStyle, topBarColors } from '@zevo/shared/src/design/zevoTheme';
-import { logoAspectRatio } from '@zevo/shared/src/catalog/ZevoLoginHeader';
+import { bottomBarColors, bottomBarLabelStyle, topBarColors } from '@zevo/shared/design/zevoTheme';
+import { logoAspectRatio } from '@zevo/shared/catalog/ZevoLoginHeader';
 import logo from '../../assets/logo.png';
 import { AppBarAction, lightFocusRing } from '../ui/AppBarAction';
 import { pushAndWait, type HomeTab, type StackNavigation } from '../ui/navigation';

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
-import { CatalogImagePair } from '@zevo/shared/src/catalog/CatalogImagePair';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import type { OrderSummary } from '@zevo/shared/src/contract/orders';
+import { CatalogImagePair } from '@zevo/shared/catalog/CatalogImagePair';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
+import type { OrderSummary } from '@zevo/shared/contract/orders';
 import { paths } from '../session/serverPaths';
 import { orderKind } from './homeOrders';
 

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { buttonHitSlop, topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, topBarColors } from '@zevo/shared/design/zevoTheme';
 import { OrdersLoading } from './OrdersLoading';
-import type { OrderSummary } from '@zevo/shared/src/contract/orders';
+import type { OrderSummary } from '@zevo/shared/contract/orders';
 import { orderKey } from './homeOrders';
 import { OrderItem } from './OrderItem';
 import { contentColumn } from '../ui/contentColumn';

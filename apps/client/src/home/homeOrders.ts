@@ -1,5 +1,5 @@
-import type { OrderSummary } from '@zevo/shared/src/contract/orders';
-import type { Profile } from '@zevo/shared/src/contract/profile';
+import type { OrderSummary } from '@zevo/shared/contract/orders';
+import type { Profile } from '@zevo/shared/contract/profile';
 
 /** How many of the profile's accesses are approved (exact status, case-sensitive). */
 export function approvedAccessCount(user: Profile | null): number {

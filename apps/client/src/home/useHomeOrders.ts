@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { orderHistoryAnswer, type OrderSummary } from '@zevo/shared/src/contract/orders';
+import { orderHistoryAnswer, type OrderSummary } from '@zevo/shared/contract/orders';
 import { useMounted } from '../ui/useMounted';
 import { clientNotifications } from '../push/clientNotifications';
 import { api } from '../session/api';

@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, useTheme } from 'react-native-paper';
-import { iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
+import { iconButtonTarget } from '@zevo/shared/design/zevoTheme';
 import { pushAndWait, type ClientStackParamList } from '../ui/navigation';
 import { useMounted } from '../ui/useMounted';
-import type { NotificationItem } from '@zevo/shared/src/contract/notifications';
+import type { NotificationItem } from '@zevo/shared/contract/notifications';
 import { NotificationCard } from './NotificationCard';
 import { useNotificationsList, type NotificationsList } from './useNotificationsList';
 

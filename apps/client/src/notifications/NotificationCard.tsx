@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, Icon, useTheme } from 'react-native-paper';
-import type { NotificationItem } from '@zevo/shared/src/contract/notifications';
+import type { NotificationItem } from '@zevo/shared/contract/notifications';
 import { notificationTitle } from './notificationItem';
 
 interface Props {

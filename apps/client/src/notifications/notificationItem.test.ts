@@ -1,4 +1,4 @@
-import { notificationEntry, notificationsAnswer } from '@zevo/shared/src/contract/notifications';
+import { notificationEntry, notificationsAnswer } from '@zevo/shared/contract/notifications';
 import type { JsonObject } from '../session/api';
 import { notificationTitle } from './notificationItem';
 

@@ -1,4 +1,4 @@
-import type { NotificationItem } from '@zevo/shared/src/contract/notifications';
+import type { NotificationItem } from '@zevo/shared/contract/notifications';
 import { knownOrderStatusLabel } from '../requests/orderStatus';
 
 /** "ZV-" and the order id padded with zeros to six characters, then the status label ("Atualizado" when unknown). */

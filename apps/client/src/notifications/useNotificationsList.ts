@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { notificationsAnswer, type NotificationItem } from '@zevo/shared/src/contract/notifications';
+import { notificationsAnswer, type NotificationItem } from '@zevo/shared/contract/notifications';
 import { api } from '../session/api';
 import { serverData, useLastLoad, useServerData } from '../session/serverData';
 import { paths } from '../session/serverPaths';

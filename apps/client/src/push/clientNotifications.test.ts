@@ -1,5 +1,5 @@
-import { notConfigured, pushMessage, type FakePush, type PushOp } from '@zevo/shared/src/platform/push.fake';
-import type { PushMessage } from '@zevo/shared/src/platform/push';
+import { notConfigured, pushMessage, type FakePush, type PushOp } from '@zevo/shared/platform/push.fake';
+import type { PushMessage } from '@zevo/shared/platform/push';
 import { installFakes } from '../testing/clientTestkit';
 import {
   clientNotifications,

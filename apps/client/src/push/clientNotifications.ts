@@ -5,7 +5,7 @@ import {
   type NotificationChannelSettings,
   type Push,
   type PushMessage,
-} from '@zevo/shared/src/platform/push';
+} from '@zevo/shared/platform/push';
 
 export type RegisterDevice = (deviceToken: string) => Promise<void>;
 

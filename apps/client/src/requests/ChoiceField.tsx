@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
-import { ZevoDialog } from '@zevo/shared/src/design/ZevoDialog';
-import { textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { ZevoDialog } from '@zevo/shared/design/ZevoDialog';
+import { textFieldProps } from '@zevo/shared/design/zevoTheme';
 import { choiceLabel, type Choice } from './requestForm';
 
 interface ChoiceFieldProps {

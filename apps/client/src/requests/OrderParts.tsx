@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Icon, List, Text, useTheme } from 'react-native-paper';
-import type { Order } from '@zevo/shared/src/contract/orders';
+import type { Order } from '@zevo/shared/contract/orders';
 import { orderStatusLabel } from './orderStatus';
 import type { OrderEvent } from './trackingOrder';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
-import { buttonHitSlop, iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
-import type { ImageSource, PickedImage } from '@zevo/shared/src/platform/imagePicker';
-import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
+import { buttonHitSlop, iconButtonTarget } from '@zevo/shared/design/zevoTheme';
+import type { ImageSource, PickedImage } from '@zevo/shared/platform/imagePicker';
+import { photoFileName } from '@zevo/shared/platform/photoFileName';
 import { MAX_PHOTOS } from './requestForm';
 
 interface PhotoBlockProps {

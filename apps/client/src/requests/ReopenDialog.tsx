@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
-import { multilineKeys } from '@zevo/shared/src/design/formKeys';
-import { ZevoDialog } from '@zevo/shared/src/design/ZevoDialog';
-import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { multilineKeys } from '@zevo/shared/design/formKeys';
+import { ZevoDialog } from '@zevo/shared/design/ZevoDialog';
+import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/design/zevoTheme';
 import { characterCount, limitReason, REASON_MAX, reasonError } from './trackingOrder';
 
 export const REOPEN_EXPLANATION =

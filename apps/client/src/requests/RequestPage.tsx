@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardScrollView } from '@zevo/shared/src/design/keyboard';
+import { KeyboardScrollView } from '@zevo/shared/design/keyboard';
 import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/src/design/zevoTheme';
+import { buttonHitSlop, filledButtonStyle, textFieldProps } from '@zevo/shared/design/zevoTheme';
 import type { ClientStackParamList } from '../ui/navigation';
 import { OpenSettingsButton } from '../ui/OpenSettingsButton';
 import { busyLabel, UploadProgressBar } from '../ui/UploadProgressBar';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { iconButtonTarget } from '@zevo/shared/src/design/zevoTheme';
+import { iconButtonTarget } from '@zevo/shared/design/zevoTheme';
 import { canDecrease, canIncrease, visibleItems, type ItemKey, type RequestFormFields } from './requestForm';
 
 interface SupplyRowsProps {

@@ -1,6 +1,6 @@
-import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
-import { requestDrafts } from '@zevo/shared/src/platform/requestDrafts';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import type { PickedImage } from '@zevo/shared/platform/imagePicker';
+import { requestDrafts } from '@zevo/shared/platform/requestDrafts';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { clientSession } from '../session/clientSession';
 import type { RequestFormFields, RequestType } from './requestForm';
 

@@ -1,4 +1,4 @@
-import type { Equipment } from '@zevo/shared/src/contract/equipment';
+import type { Equipment } from '@zevo/shared/contract/equipment';
 import type { JsonObject, JsonValue } from '../session/api';
 import type { RequestDetails } from '../ui/navigation';
 import {
@@ -9,7 +9,7 @@ import {
   MAX_SUPPLY_COUNT,
   REQUEST_PHOTO_TOO_LARGE,
   type SUPPLY_ITEM_KEYS,
-} from '@zevo/shared/src/contract/rules';
+} from '@zevo/shared/contract/rules';
 
 export type RequestType = 'technical' | 'supply';
 

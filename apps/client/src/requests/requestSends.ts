@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { submissionAnswer, type Submission } from '@zevo/shared/src/contract/submission';
+import { submissionAnswer, type Submission } from '@zevo/shared/contract/submission';
 import { readAnswer, type JsonValue } from '../session/api';
 import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
 import { snackbar } from '../ui/snackbar';

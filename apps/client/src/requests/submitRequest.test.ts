@@ -1,14 +1,14 @@
 /// <reference types="node" />
 import { createServer } from 'http';
 import type { AddressInfo } from 'net';
-import { errorText } from '@zevo/shared/src/errors';
-import { http } from '@zevo/shared/src/platform/http';
-import { createFetchHttp } from '@zevo/shared/src/platform/http.fetch';
-import { nodeFetch } from '@zevo/shared/src/platform/nodeFetch.testkit';
-import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
-import { FakeHttp, jsonResponse } from '@zevo/shared/src/platform/http.fake';
-import type { HttpResponse } from '@zevo/shared/src/platform/http';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { errorText } from '@zevo/shared/errors';
+import { http } from '@zevo/shared/platform/http';
+import { createFetchHttp } from '@zevo/shared/platform/http.fetch';
+import { nodeFetch } from '@zevo/shared/platform/nodeFetch.testkit';
+import type { PickedImage } from '@zevo/shared/platform/imagePicker';
+import { FakeHttp, jsonResponse } from '@zevo/shared/platform/http.fake';
+import type { HttpResponse } from '@zevo/shared/platform/http';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { installFakes } from '../testing/clientTestkit';
 import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
-import { errorMessage, UserVisibleError } from '@zevo/shared/src/errors';
-import { ANSWER_STALL_MS, http } from '@zevo/shared/src/platform/http';
-import type { PickedImage } from '@zevo/shared/src/platform/imagePicker';
-import { photoFileName } from '@zevo/shared/src/platform/photoFileName';
+import { errorMessage, UserVisibleError } from '@zevo/shared/errors';
+import { ANSWER_STALL_MS, http } from '@zevo/shared/platform/http';
+import type { PickedImage } from '@zevo/shared/platform/imagePicker';
+import { photoFileName } from '@zevo/shared/platform/photoFileName';
 import { apiUrl, decodeResponse, isJsonObject, type JsonObject, type JsonValue } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';

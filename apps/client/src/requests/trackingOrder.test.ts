@@ -1,4 +1,4 @@
-import { orderAnswer } from '@zevo/shared/src/contract/orders';
+import { orderAnswer } from '@zevo/shared/contract/orders';
 import {
   characterCount,
   eventDate,

@@ -1,9 +1,5 @@
-import type { Order } from '@zevo/shared/src/contract/orders';
-import {
-  MAX_REOPEN_REASON,
-  MIN_REOPEN_REASON,
-  REOPEN_REASON_TOO_SHORT,
-} from '@zevo/shared/src/contract/rules';
+import type { Order } from '@zevo/shared/contract/orders';
+import { MAX_REOPEN_REASON, MIN_REOPEN_REASON, REOPEN_REASON_TOO_SHORT } from '@zevo/shared/contract/rules';
 import { orderStatusLabel } from './orderStatus';
 
 export const LOAD_FAILED = 'Não foi possível atualizar. Seu protocolo continua salvo.';

@@ -1,20 +1,20 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { orderHistoryAnswer } from '@zevo/shared/src/contract/orders';
-import { errorMessage, errorText, UserVisibleError } from '@zevo/shared/src/errors';
+import { orderHistoryAnswer } from '@zevo/shared/contract/orders';
+import { errorMessage, errorText, UserVisibleError } from '@zevo/shared/errors';
 import {
   CameraBlockedError,
   imagePicker,
   type ImageSource,
   type PickedImage,
-} from '@zevo/shared/src/platform/imagePicker';
-import { uuid } from '@zevo/shared/src/platform/uuid';
+} from '@zevo/shared/platform/imagePicker';
+import { uuid } from '@zevo/shared/platform/uuid';
 import { SETTINGS_ERROR } from '../ui/OpenSettingsButton';
 import { replaceScreen, type RequestDetails, type StackNavigation } from '../ui/navigation';
 import { snackbar } from '../ui/snackbar';
 import { percentOf } from '../ui/UploadProgressBar';
 import { useMounted } from '../ui/useMounted';
-import type { Equipment } from '@zevo/shared/src/contract/equipment';
+import type { Equipment } from '@zevo/shared/contract/equipment';
 import { api } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { paths } from '../session/serverPaths';

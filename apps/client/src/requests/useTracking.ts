@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { orderAnswer, type Order } from '@zevo/shared/src/contract/orders';
-import { errorText } from '@zevo/shared/src/errors';
+import { orderAnswer, type Order } from '@zevo/shared/contract/orders';
+import { errorText } from '@zevo/shared/errors';
 import { snackbar } from '../ui/snackbar';
 import { api } from '../session/api';
 import { serverData, useLastLoad, useServerData } from '../session/serverData';

@@ -1,13 +1,13 @@
 import type { ZodMiniType } from 'zod/mini';
-import { SERVER_UNAVAILABLE } from '@zevo/shared/src/contract/messages';
-import { UserVisibleError } from '@zevo/shared/src/errors';
-import { http, type HttpResponse } from '@zevo/shared/src/platform/http';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import { isJsonObject, type JsonValue } from '@zevo/shared/src/json';
-import { normalizeUrl } from '@zevo/shared/src/uri';
+import { SERVER_UNAVAILABLE } from '@zevo/shared/contract/messages';
+import { UserVisibleError } from '@zevo/shared/errors';
+import { http, type HttpResponse } from '@zevo/shared/platform/http';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
+import { isJsonObject, type JsonValue } from '@zevo/shared/json';
+import { normalizeUrl } from '@zevo/shared/uri';
 import { clientSession } from './clientSession';
 
-export { isJsonObject, type JsonObject, type JsonValue } from '@zevo/shared/src/json';
+export { isJsonObject, type JsonObject, type JsonValue } from '@zevo/shared/json';
 
 export const API_TIMEOUT_MS = 25_000;
 const UNAVAILABLE = SERVER_UNAVAILABLE;

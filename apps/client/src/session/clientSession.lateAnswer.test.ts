@@ -1,5 +1,5 @@
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
-import type { HttpResponse } from '@zevo/shared/src/platform/http';
+import { jsonResponse } from '@zevo/shared/platform/http.fake';
+import type { HttpResponse } from '@zevo/shared/platform/http';
 import { API, deferred, installFakes, profileServer, type Fakes } from '../testing/clientTestkit';
 import { clientSession } from './clientSession';
 

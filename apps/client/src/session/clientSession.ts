@@ -1,12 +1,12 @@
-import { UserVisibleError } from '@zevo/shared/src/errors';
-import { biometrics, type Biometrics } from '@zevo/shared/src/platform/biometrics';
-import { http } from '@zevo/shared/src/platform/http';
-import { secureStore, type SecureStore } from '@zevo/shared/src/platform/secureStore';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { UserVisibleError } from '@zevo/shared/errors';
+import { biometrics, type Biometrics } from '@zevo/shared/platform/biometrics';
+import { http } from '@zevo/shared/platform/http';
+import { secureStore, type SecureStore } from '@zevo/shared/platform/secureStore';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { clientNotifications } from '../push/clientNotifications';
-import { profileAnswer, type Profile } from '@zevo/shared/src/contract/profile';
-import { tokenAnswer } from '@zevo/shared/src/contract/members';
-import { SESSION_EXPIRED } from '@zevo/shared/src/contract/messages';
+import { profileAnswer, type Profile } from '@zevo/shared/contract/profile';
+import { tokenAnswer } from '@zevo/shared/contract/members';
+import { SESSION_EXPIRED } from '@zevo/shared/contract/messages';
 import { api, apiUrl, decodeResponse, jsonHeaders, readAnswer, type JsonObject } from './api';
 import { paths } from './serverPaths';
 

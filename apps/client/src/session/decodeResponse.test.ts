@@ -1,5 +1,5 @@
-import { UserVisibleError } from '@zevo/shared/src/errors';
-import type { HttpResponse } from '@zevo/shared/src/platform/http';
+import { UserVisibleError } from '@zevo/shared/errors';
+import type { HttpResponse } from '@zevo/shared/platform/http';
 import { decodeResponse } from './api';
 import { clientSession } from './clientSession';
 import { installDeviceTextDecoder } from './deviceTextDecoder.testkit';

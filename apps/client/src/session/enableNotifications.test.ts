@@ -1,5 +1,5 @@
-import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '@zevo/shared/src/platform/http';
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '@zevo/shared/platform/http';
+import { jsonResponse } from '@zevo/shared/platform/http.fake';
 import { API, installFakes, profileServer, type Fakes } from '../testing/clientTestkit';
 import { clientSession } from './clientSession';
 import { clientNotifications } from '../push/clientNotifications';

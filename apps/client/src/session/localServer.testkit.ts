@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import { createServer, type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
-import type { Http } from '@zevo/shared/src/platform/http';
-import { createHttp } from '@zevo/shared/src/platform/http.impl';
-import { nodeFetch } from '@zevo/shared/src/platform/nodeFetch.testkit';
+import type { Http } from '@zevo/shared/platform/http';
+import { createHttp } from '@zevo/shared/platform/http.impl';
+import { nodeFetch } from '@zevo/shared/platform/nodeFetch.testkit';
 
 /**
  * Test kit: a local HTTP server on 127.0.0.1, and the app's own http layer

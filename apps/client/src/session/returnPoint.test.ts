@@ -1,5 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { jsonResponse } from '@zevo/shared/platform/http.fake';
 import { API, installFakes, TOKEN_KEY } from '../testing/clientTestkit';
 import { clientSession } from './clientSession';
 import { returnPoint } from './returnPoint';

@@ -1,6 +1,6 @@
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
-import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
-import { jsonResponse } from '@zevo/shared/src/platform/http.fake';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
+import type { HttpRequest, HttpResponse } from '@zevo/shared/platform/http';
+import { jsonResponse } from '@zevo/shared/platform/http.fake';
 import { API, installFakes, profileServer, type Fakes } from '../testing/clientTestkit';
 import { api } from './api';
 import { clientSession } from './clientSession';

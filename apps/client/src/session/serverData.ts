@@ -8,8 +8,8 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { lifecycle, type LifecycleState } from '@zevo/shared/src/platform/lifecycle';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { lifecycle, type LifecycleState } from '@zevo/shared/platform/lifecycle';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { clientSession } from './clientSession';
 
 /**

@@ -1,5 +1,5 @@
-import { UserVisibleError } from '@zevo/shared/src/errors';
-import { AppEnvironment } from '@zevo/shared/src/runtime/AppEnvironment';
+import { UserVisibleError } from '@zevo/shared/errors';
+import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
 import { apiUrl } from './api';
 import { paths } from './serverPaths';
 

@@ -1,4 +1,4 @@
-import { UserVisibleError } from '@zevo/shared/src/errors';
+import { UserVisibleError } from '@zevo/shared/errors';
 
 /**
  * Every server path the client calls, relative to the API base (except

@@ -1,5 +1,5 @@
-import { jsonResponse, type FakeHttp } from '@zevo/shared/src/platform/http.fake';
-import type { HttpRequest, HttpResponse } from '@zevo/shared/src/platform/http';
+import { jsonResponse, type FakeHttp } from '@zevo/shared/platform/http.fake';
+import type { HttpRequest, HttpResponse } from '@zevo/shared/platform/http';
 
 /** Test kit: the server the session tests talk to, through the http fake. */
 export const TEST_BASE = 'https://zevo.test/api';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { Platform, View, type ViewProps } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
-import { iconButtonTarget, topBarColors } from '@zevo/shared/src/design/zevoTheme';
+import { iconButtonTarget, topBarColors } from '@zevo/shared/design/zevoTheme';
 
 interface Props {
   icon: string;

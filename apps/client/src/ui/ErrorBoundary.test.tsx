@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
+import { zevoTheme } from '@zevo/shared/design/zevoTheme';
 import { ErrorBoundary } from './ErrorBoundary';
 
 let failing = true;

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { buttonHitSlop } from '@zevo/shared/src/design/zevoTheme';
-import { appLinks } from '@zevo/shared/src/platform/appLinks';
+import { buttonHitSlop } from '@zevo/shared/design/zevoTheme';
+import { appLinks } from '@zevo/shared/platform/appLinks';
 
 export const SETTINGS_ERROR = 'Não foi possível abrir as configurações. Abra-as pelo menu do aparelho.';
 

@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 import { Platform } from 'react-native';
-import type { Equipment } from '@zevo/shared/src/contract/equipment';
+import type { Equipment } from '@zevo/shared/contract/equipment';
 import { notFoundAt, pathFromState, stateFromPath } from './addresses';
 import { APP_NAME } from './screenTitles';
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { zevoTheme } from '@zevo/shared/src/design/zevoTheme';
+import { zevoTheme } from '@zevo/shared/design/zevoTheme';
 import { snackbar, SnackbarHost } from './snackbar';
 
 describe('snackbar', () => {

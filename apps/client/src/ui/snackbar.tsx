@@ -1,4 +1,4 @@
-import { MessageBar, MessageBarHost } from '@zevo/shared/src/design/overlay';
+import { MessageBar, MessageBarHost } from '@zevo/shared/design/overlay';
 
 /**
  * The signed-in application's transient message bar. It is drawn inside the
