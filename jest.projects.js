@@ -8,7 +8,11 @@ const sharedSource = require('node:path').join(__dirname, 'packages/shared/src')
 const moduleNameMapper = {
   '^@zevo/shared/((?:catalog|contract|design|lifecycle|platform|runtime)/.+|errors|json|uri)$': `${sharedSource}/$1`,
 };
+// `npm test` runs every workspace's checks at once, so a screen test's first
+// case, which loads the screens' modules, may take several seconds under that
+// load; the limit is there to end a test that hangs, not to time one.
 const base = {
+  testTimeout: 20_000,
   transformIgnorePatterns: [ignore],
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper,
