@@ -1,11 +1,8 @@
 /// <reference types="node" />
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import { createServer, request as forward, type Server } from 'http';
 import type { AddressInfo } from 'net';
-import { Text } from 'react-native';
 import { http } from '@zevo/shared/platform/http';
 import { createFetchHttp } from '@zevo/shared/platform/http.fetch';
 import { nodeFetch } from '@zevo/shared/platform/nodeFetch.testkit';
@@ -14,17 +11,14 @@ import { FakeImagePicker } from '@zevo/shared/platform/imagePicker.fake';
 import { uuid } from '@zevo/shared/platform/uuid';
 import { FakeUuid } from '@zevo/shared/platform/uuid.fake';
 import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
-import { installFakes, renderThemed } from '../testing/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
+import { installFakes } from '../testing/clientTestkit';
+import { clientNavigator } from '../ui/navigation';
 import { api, type JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { startBackofficeProcess, type RunningBackoffice } from './backoffice.testkit';
-import { RequestPage } from './RequestPage';
+import { renderRequestStack } from './requestStack.testkit';
 
 jest.setTimeout(60_000);
-
-type Routes = ClientStackParamList;
-const Stack = createNativeStackNavigator<Routes>();
 
 let backoffice: RunningBackoffice;
 let proxy: Server;
@@ -74,13 +68,6 @@ function jpegFile(name: string, size: number): PickedImage {
   return { uri: `blob:${name}`, name, size, blob };
 }
 
-function Home() {
-  return <Text>Tela inicial</Text>;
-}
-function Tracking({ route }: NativeStackScreenProps<Routes, 'TrackingPage'>) {
-  return <Text>{`Acompanhamento ${route.params.trackingToken}`}</Text>;
-}
-
 it('a submission whose answer was lost is repeated with the same id and makes exactly one order', async () => {
   installFakes();
   const fetchFn = nodeFetch();
@@ -97,15 +84,7 @@ it('a submission whose answer was lost is repeated with the same id and makes ex
   const equipment = (await api(`/equipment-tags/${token}`)) as JsonObject;
   expect(equipment.access_status).toBe('approved');
 
-  renderThemed(
-    <NavigationContainer ref={clientNavigator}>
-      <Stack.Navigator initialRouteName="ClientHome">
-        <Stack.Screen name="ClientHome" component={Home} />
-        <Stack.Screen name="RequestPage" component={RequestPage} />
-        <Stack.Screen name="TrackingPage" component={Tracking} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderRequestStack();
   const details = {
     customer: String(equipment.customer),
     sector: equipment.sector ?? null,

@@ -1,25 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { HttpConnectionError, type HttpRequest, type HttpResponse } from '@zevo/shared/platform/http';
 import { FakeUpload, jsonResponse } from '@zevo/shared/platform/http.fake';
 import { FakeImagePicker } from '@zevo/shared/platform/imagePicker.fake';
 import { uuid } from '@zevo/shared/platform/uuid';
 import { FakeUuid } from '@zevo/shared/platform/uuid.fake';
 import { AppEnvironment } from '@zevo/shared/runtime/AppEnvironment';
-import { API, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
+import { API, installFakes, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
+import { clientNavigator } from '../ui/navigation';
 import { snackbar } from '../ui/snackbar';
 import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
 import { DRAFT_MAX_AGE_MS, draftKey, loadDraft, watchDrafts } from './drafts';
-import { RequestPage } from './RequestPage';
+import { renderRequestStack } from './requestStack.testkit';
 import { requestSends } from './requestSends';
 import { DRAFT_DELAY_MS } from './useRequestForm';
 
-type Routes = ClientStackParamList;
-const Stack = createNativeStackNavigator<Routes>();
 const PRINTER: JsonObject = { token: 'eq-1', serial: 'SN-778', category: 'printing', has_contract: true };
 const DETAILS = { customer: 'Padaria Estrela', sector: 'Recepção', requester: 'Ana' };
 const KEY = (account = '1', type = 'technical', token = 'eq-1') =>
@@ -30,13 +25,6 @@ let ids: FakeUuid;
 let account: number;
 let answers: (HttpResponse | Error | ((req: HttpRequest) => Promise<HttpResponse>))[];
 let history: JsonObject[];
-
-function Home() {
-  return <Text>Tela inicial</Text>;
-}
-function Tracking({ route }: NativeStackScreenProps<Routes, 'TrackingPage'>) {
-  return <Text>{`Acompanhamento ${route.params.trackingToken}`}</Text>;
-}
 
 beforeEach(async () => {
   fakes = installFakes({ [TOKEN_KEY]: 'tok' });
@@ -60,18 +48,6 @@ beforeEach(async () => {
   await clientSession.restore();
 });
 afterEach(() => jest.useRealTimers());
-
-function renderStack() {
-  renderThemed(
-    <NavigationContainer ref={clientNavigator}>
-      <Stack.Navigator initialRouteName="ClientHome">
-        <Stack.Screen name="ClientHome" component={Home} />
-        <Stack.Screen name="RequestPage" component={RequestPage} />
-        <Stack.Screen name="TrackingPage" component={Tracking} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
 
 /** Opens the form over the home screen, as the equipment screen does, and lets its draft load. */
 async function openForm(type: 'technical' | 'supply' = 'technical', equipment: JsonObject = PRINTER) {
@@ -105,7 +81,7 @@ async function fillTechnical() {
 
 describe('the draft of a request form', () => {
   it('is written a moment after a change and brings the form back when it opens again', async () => {
-    renderStack();
+    renderRequestStack();
     await openForm();
     expect(screen.queryByText('Rascunho recuperado.')).toBeNull();
     await fillTechnical();
@@ -124,7 +100,7 @@ describe('the draft of a request form', () => {
   });
 
   it('is written at once when a send starts, and the form left in the middle of typing keeps its last change', async () => {
-    renderStack();
+    renderRequestStack();
     await openForm();
     await type('Descreva o problema', 'Sem toner');
     await leaveForm();
@@ -175,7 +151,7 @@ describe('the draft of a request form', () => {
     ],
   ])('is removed when %s', async (_, event) => {
     watchDrafts();
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await pause();
@@ -186,7 +162,7 @@ describe('the draft of a request form', () => {
   });
 
   it('is kept when the session expires, and comes back for the same account only', async () => {
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await pause();
@@ -214,7 +190,7 @@ describe('the draft of a request form', () => {
     ['another equipment, the same type', 'technical', { ...PRINTER, token: 'eq-2' }, false],
     ['the same equipment and type', 'technical', PRINTER, true],
   ] as const)('is offered to %s: %s', async (_, kind, equipment, offered) => {
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await pause();
@@ -228,7 +204,7 @@ describe('the draft of a request form', () => {
     [DRAFT_MAX_AGE_MS + 60_000, false],
   ])('written %d ms ago is restored: %s (an older one is removed)', async (age, restored) => {
     const owner = { accountId: '1', type: 'technical' as const, equipmentToken: 'eq-1' };
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await pause();
@@ -240,7 +216,7 @@ describe('the draft of a request form', () => {
 
   it('keeps the texts when the store refuses the photos, and says the photos could not be kept', async () => {
     fakes.drafts.refusePhotos = true;
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await pause();
@@ -254,7 +230,7 @@ describe('the draft of a request form', () => {
   });
 
   it('attaches a pick that ended while the app was gone, after the draft', async () => {
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await pause();
@@ -270,7 +246,7 @@ describe('the draft of a request form', () => {
 describe('one draft, one order', () => {
   it('sends a restored draft after a lost answer with the same submission id', async () => {
     answers.push(new HttpConnectionError());
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await press('Enviar solicitação');
@@ -293,7 +269,7 @@ describe('one draft, one order', () => {
     });
     answers.push(conflict, conflict);
     history = [{ id: 42, protocol: 'ZV-000042', tracking_token: 'trk-42' }];
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await press('Enviar solicitação');
@@ -331,7 +307,7 @@ describe('a send whose form has gone', () => {
   ] as const)('goes on after Back and says how it went: %s', async (_, outcome, text, action, after) => {
     const upload = new FakeUpload();
     answers.push(upload.responder);
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await press('Enviar solicitação');
@@ -351,7 +327,7 @@ describe('a send whose form has gone', () => {
   it('a form opened again during the send shows it under way and takes its outcome', async () => {
     const upload = new FakeUpload();
     answers.push(upload.responder);
-    renderStack();
+    renderRequestStack();
     await openForm();
     await fillTechnical();
     await press('Enviar solicitação');

@@ -1,22 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { HttpConnectionError, type HttpRequest, type HttpResponse } from '@zevo/shared/platform/http';
 import { FakeUpload, jsonResponse, neverAnswers } from '@zevo/shared/platform/http.fake';
 import { imagePicker, NotAPictureError } from '@zevo/shared/platform/imagePicker';
 import { FakeImagePicker } from '@zevo/shared/platform/imagePicker.fake';
 import { uuid } from '@zevo/shared/platform/uuid';
 import { FakeUuid } from '@zevo/shared/platform/uuid.fake';
-import { API, installFakes, renderThemed, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
-import { clientNavigator, type ClientStackParamList } from '../ui/navigation';
+import { API, installFakes, TOKEN_KEY, type Fakes } from '../testing/clientTestkit';
+import { clientNavigator } from '../ui/navigation';
 import { snackbar } from '../ui/snackbar';
 import type { JsonObject } from '../session/api';
 import { clientSession } from '../session/clientSession';
-import { requestTitle, RequestPage } from './RequestPage';
+import { renderRequestStack } from './requestStack.testkit';
 
-type Routes = ClientStackParamList;
-const Stack = createNativeStackNavigator<Routes>();
 const PRINTER: JsonObject = { token: 'eq-1', serial: 'SN-778', category: 'printing', has_contract: true };
 const DETAILS = { customer: 'Padaria Estrela', sector: 'Recepção', requester: 'Ana' };
 const SEND_FAILED = 'Não foi possível enviar. Confira a conexão e os dados.\n';
@@ -26,13 +21,6 @@ let fakes: Fakes;
 let picker: FakeImagePicker;
 let ids: FakeUuid;
 let answers: (HttpResponse | Error | ((req: HttpRequest) => Promise<HttpResponse>))[];
-
-function Home() {
-  return <Text>Tela inicial</Text>;
-}
-function Tracking({ route }: NativeStackScreenProps<Routes, 'TrackingPage'>) {
-  return <Text>{`Acompanhamento ${route.params.trackingToken}`}</Text>;
-}
 
 beforeEach(async () => {
   fakes = installFakes({ [TOKEN_KEY]: 'tok' });
@@ -56,19 +44,7 @@ beforeEach(async () => {
 
 /** The form pushed over a home screen, as the equipment screen opens it. */
 async function open(type: 'technical' | 'supply', equipment: JsonObject | null = PRINTER) {
-  renderThemed(
-    <NavigationContainer ref={clientNavigator}>
-      <Stack.Navigator initialRouteName="ClientHome">
-        <Stack.Screen name="ClientHome" component={Home} />
-        <Stack.Screen
-          name="RequestPage"
-          component={RequestPage}
-          options={({ route }) => ({ title: requestTitle(route.params.type) })}
-        />
-        <Stack.Screen name="TrackingPage" component={Tracking} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderRequestStack({ titled: true });
   await act(async () => {
     clientNavigator.navigate('RequestPage', { type, details: DETAILS, equipment: equipment as JsonObject });
   });
