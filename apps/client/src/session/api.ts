@@ -10,7 +10,6 @@ import { clientSession } from './clientSession';
 export { isJsonObject, type JsonObject, type JsonValue } from '@zevo/shared/json';
 
 export const API_TIMEOUT_MS = 25_000;
-const UNAVAILABLE = SERVER_UNAVAILABLE;
 const NOT_DONE = 'Não foi possível concluir.';
 
 /** The API base followed by `path`, as an absolute URI with its dot segments removed. */
@@ -56,7 +55,7 @@ export async function api<T>(
 /** `value` as `answer` reads it; an answer it refuses is "Servidor indisponível". */
 export function readAnswer<T>(answer: ZodMiniType<T>, value: unknown): T {
   const read = answer.safeParse(value);
-  if (!read.success) throw new UserVisibleError(UNAVAILABLE);
+  if (!read.success) throw new UserVisibleError(SERVER_UNAVAILABLE);
   return read.data;
 }
 
@@ -92,7 +91,7 @@ export function decodeResponse(response: HttpResponse, authenticated: boolean): 
   // The sign-in screen then says why, in the server's words when it gave any.
   if (response.status === 401 && authenticated)
     clientSession.expireRefused(value === undefined ? null : serverMessage(value));
-  if (value === undefined) throw new UserVisibleError(UNAVAILABLE);
+  if (value === undefined) throw new UserVisibleError(SERVER_UNAVAILABLE);
   if (response.status < 400) return value;
   throw new UserVisibleError(serverMessage(value) ?? NOT_DONE);
 }
